@@ -1,0 +1,184 @@
+import { signal } from '@preact/signals';
+import type { ComponentType, VNode } from 'preact';
+import { registry } from './registry';
+
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteDef {
+  readonly name: string;
+  readonly page: ComponentType;
+  readonly binding?: Binding;
+}
+
+/** Answers whether the route may be popped by the device back; may do work first. */
+export type BackGuard = () => boolean | Promise<boolean>;
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog. Default true. */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+  /** Fade-in time in ms. */
+  transitionMs?: number;
+  /** Full-screen content without the centring dialog frame. */
+  general?: boolean;
+  /** Guard for the device back while the dialog is on top. Default: allow (the dialog closes). */
+  onBack?: BackGuard;
+  /** Accessible name of the dialog. */
+  label?: string;
+}
+
+export interface StackEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: 'page' | 'dialog';
+  readonly args: unknown;
+  readonly page?: ComponentType;
+  readonly content?: () => VNode | null;
+  readonly options: DialogOptions;
+  /** Back guard a page installed (the screen's own interception of the device back). */
+  guard: BackGuard | null;
+  readonly done: (result: unknown) => void;
+}
+
+let nextId = 1;
+const routes = new Map<string, RouteDef>();
+
+/** The navigation stack, bottom first. */
+export const stack = signal<readonly StackEntry[]>([]);
+/** The open snackbar's text, if any. */
+export const snackbar = signal<string | null>(null);
+
+export function registerRoutes(defs: readonly RouteDef[]): void {
+  routes.clear();
+  for (const def of defs) routes.set(def.name, def);
+}
+
+function makePage(name: string, args: unknown): StackEntry {
+  const def = routes.get(name);
+  if (!def) throw new Error(`No route named ${name}`);
+  const entry: StackEntry = {
+    id: `r${nextId++}`,
+    name,
+    kind: 'page',
+    args,
+    page: def.page,
+    options: {},
+    guard: null,
+    done: () => {},
+  };
+  registry.withOwner(entry.id, () => def.binding?.dependencies());
+  return entry;
+}
+
+function removeEntries(entries: readonly StackEntry[], result?: unknown): void {
+  for (const e of entries) {
+    registry.deleteOwnedBy(e.id);
+    e.done(result);
+  }
+}
+
+export const nav = {
+  /** The route on top (a dialog counts). */
+  get current(): StackEntry | undefined {
+    const s = stack.value;
+    return s[s.length - 1];
+  },
+  get currentRoute(): string | undefined {
+    return nav.current?.name;
+  },
+  /** Arguments of the current route. */
+  get arguments(): unknown {
+    return nav.current?.args;
+  },
+  get canPop(): boolean {
+    return stack.value.length > 1;
+  },
+
+  /** Replaces the whole stack with a named route. */
+  offAllNamed(name: string, args?: unknown): void {
+    const old = stack.peek();
+    const entry = makePage(name, args);
+    stack.value = [entry];
+    removeEntries(old);
+  },
+
+  /** Pushes a named route; a second "/real-view" on top of itself is ignored. */
+  toNamed(name: string, args?: unknown): Promise<unknown> | undefined {
+    if (name === '/real-view' && nav.currentRoute === '/real-view') return undefined;
+    const entry = makePage(name, args);
+    return new Promise((resolve) => {
+      (entry as { done: (r: unknown) => void }).done = resolve;
+      stack.value = [...stack.peek(), entry];
+    });
+  },
+
+  /** Closes an open snackbar, otherwise pops the top route when the stack can pop. */
+  back(result?: unknown): void {
+    if (snackbar.peek() !== null) {
+      snackbar.value = null;
+      return;
+    }
+    const s = stack.peek();
+    if (s.length <= 1) return;
+    const top = s[s.length - 1];
+    stack.value = s.slice(0, -1);
+    removeEntries([top], result);
+  },
+
+  /** Removes one specific entry wherever it stands (a dialog closed by its own barrier). */
+  remove(entry: StackEntry, result?: unknown): void {
+    const s = stack.peek();
+    if (!s.includes(entry) || s.length <= 1) return;
+    stack.value = s.filter((e) => e !== entry);
+    removeEntries([entry], result);
+  },
+
+  /** Opens a dialog as a route on the stack; resolves with its result when it closes. */
+  dialog<T = unknown>(content: () => VNode | null, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry: StackEntry = {
+        id: `d${nextId++}`,
+        name: options.label ?? 'dialog',
+        kind: 'dialog',
+        args: undefined,
+        content,
+        options: { barrierDismissible: true, ...options },
+        guard: options.onBack ?? null,
+        done: (r) => resolve(r as T | undefined),
+      };
+      stack.value = [...stack.peek(), entry];
+    });
+  },
+
+  isDialogOpen(): boolean {
+    return nav.current?.kind === 'dialog';
+  },
+
+  showSnackbar(text: string): void {
+    snackbar.value = text;
+  },
+
+  /** The device back: the top route's guard decides; without one the route pops when it can. */
+  async deviceBack(): Promise<void> {
+    const top = nav.current;
+    if (!top) return;
+    const allowed = top.guard ? await top.guard() : true;
+    if (!allowed) return;
+    const s = stack.peek();
+    if (s[s.length - 1] === top && s.length > 1) nav.remove(top);
+  },
+};
+
+/** Installs or clears the device-back guard of a page entry. */
+export function setBackGuard(entry: StackEntry, guard: BackGuard | null): void {
+  entry.guard = guard;
+}
+
+/** For tests: empties the stack and the route table. */
+export function resetNavigation(): void {
+  removeEntries(stack.peek());
+  stack.value = [];
+  snackbar.value = null;
+}

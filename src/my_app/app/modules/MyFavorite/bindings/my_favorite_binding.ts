@@ -1,0 +1,8 @@
+import { registry, type Binding } from '../../../../../framework';
+import { MyFavoriteController } from '../controllers/my_favorite_controller';
+
+export class MyFavoriteBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(MyFavoriteController, () => new MyFavoriteController());
+  }
+}

@@ -1,0 +1,4 @@
+/** Reads the remote ad settings. */
+export class FireController {
+  async adsVisible(): Promise<void> {}
+}

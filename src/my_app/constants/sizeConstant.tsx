@@ -1,0 +1,73 @@
+/** Screen-size scaling shared by every screen; set by MySize.init. */
+export class MySize {
+  static screenWidth: number;
+  static screenHeight: number;
+  static isMini: boolean;
+  static safeWidth: number;
+  static safeHeight: number;
+  static scaleFactorHeight: number;
+  static scaleFactorWidth: number;
+  static insets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+  /** Reads the window size and the system insets; also publishes --sh/--sw for styles. */
+  static init(view: { width: number; height: number; insets?: { top: number; bottom: number; left: number; right: number } } = readView()): void {
+    const insets = view.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
+    MySize.insets = insets;
+    MySize.screenWidth = view.width;
+    MySize.screenHeight = view.height;
+    MySize.isMini = view.height < 750;
+    MySize.safeWidth = view.width - insets.left - insets.right;
+    MySize.safeHeight = view.height - insets.top - insets.bottom;
+    MySize.scaleFactorHeight = pull(MySize.safeHeight / 821);
+    MySize.scaleFactorWidth = pull(MySize.safeWidth / 375);
+    if (typeof document !== 'undefined') {
+      const s = document.documentElement.style;
+      s.setProperty('--sh', String(MySize.scaleFactorHeight));
+      s.setProperty('--sw', String(MySize.scaleFactorWidth));
+      s.setProperty('--inset-top', `${insets.top}px`);
+      s.setProperty('--inset-bottom', `${insets.bottom}px`);
+    }
+  }
+}
+
+/** Pulls a factor below 1 toward 1: f + (1 - f)^2. */
+function pull(f: number): number {
+  return f < 1 ? f + (1 - f) * (1 - f) : f;
+}
+
+let probe: HTMLDivElement | null = null;
+
+function readInsets(): { top: number; bottom: number; left: number; right: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0, left: 0, right: 0 };
+  if (!probe) {
+    probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+    document.body.appendChild(probe);
+  }
+  const cs = getComputedStyle(probe);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  return { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) };
+}
+
+function readView() {
+  const frame = typeof document !== 'undefined' ? document.getElementById('app') : null;
+  const width = frame?.clientWidth || (typeof window !== 'undefined' ? window.innerWidth : 390);
+  const height = frame?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 844);
+  return { width, height, insets: readInsets() };
+}
+
+/** Empty boxes of an exact (unscaled) size. */
+export const Spacing = {
+  width: (w: number) => <div style={{ width: `${w}px`, flex: 'none' }} />,
+  height: (h: number) => <div style={{ height: `${h}px`, flex: 'none' }} />,
+};
+
+/** True for null/undefined, false, "", and empty lists or maps; 0, "false" and true are not empty. */
+export function isNullEmptyOrFalse(o: unknown): boolean {
+  if (Array.isArray(o)) return o.length === 0;
+  if (o instanceof Map) return o.size === 0;
+  if (o !== null && typeof o === 'object' && Object.getPrototypeOf(o) === Object.prototype) return Object.keys(o).length === 0;
+  return o === null || o === undefined || o === false || o === '';
+}

@@ -1,0 +1,27 @@
+/** The app's one button shape. */
+export function getButton(
+  color: string,
+  onTap: () => void,
+  label: string,
+  options: { borderColor?: string; borderWidth?: number; textColor?: string } = {},
+) {
+  return (
+    <button
+      type="button"
+      class="app-button"
+      onClick={onTap}
+      style={{
+        height: 'calc(47px * var(--sh))',
+        width: 'calc(150px * var(--sw))',
+        borderRadius: 'calc(5px * var(--sh))',
+        background: color,
+        border: `${options.borderWidth ?? 0}px solid ${options.borderColor ?? 'transparent'}`,
+        color: options.textColor ?? '#ffffff',
+        fontSize: 'calc(17px * var(--sh))',
+        fontWeight: 500,
+      }}
+    >
+      {label}
+    </button>
+  );
+}

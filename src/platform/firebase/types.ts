@@ -1,0 +1,4 @@
+export interface FirebasePlatform {
+  /** Initialises the default app; rejects when its configuration is unusable. */
+  initializeApp(): Promise<void>;
+}

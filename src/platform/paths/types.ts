@@ -1,0 +1,4 @@
+export interface PathProvider {
+  /** The app's temporary location for generated files. */
+  getTemporaryDirectory(): Promise<string>;
+}

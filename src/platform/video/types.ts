@@ -1,0 +1,50 @@
+export interface DurationRange {
+  /** milliseconds */
+  readonly start: number;
+  /** milliseconds */
+  readonly end: number;
+}
+
+/** A snapshot of a player's state; times in whole milliseconds. */
+export interface VideoPlayerValue {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly buffered: readonly DurationRange[];
+  readonly volume: number;
+  /** true while the browser made the player mute on its own (autoplay policy). */
+  readonly forcedMuted: boolean;
+  readonly errorDescription: string | null;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface VideoPlayerController {
+  readonly dataSource: string;
+  readonly value: VideoPlayerValue;
+  /** The element that shows the video; null until initialize() has been called. */
+  readonly element: HTMLVideoElement | null;
+  /** Resolves when metadata and a first frame are available; rejects for '' or a bad source. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /** Current position in ms, answered later; null once disposed. */
+  position(): Promise<number | null>;
+  seekTo(ms: number): Promise<void>;
+  dispose(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface VideoPlayerOptions {
+  mixWithOthers?: boolean;
+  allowBackgroundPlayback?: boolean;
+}
+
+export interface VideoPlayerFactory {
+  /** Creates a player for a network address without loading anything yet. */
+  network(url: string, options?: VideoPlayerOptions): VideoPlayerController;
+}
