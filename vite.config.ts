@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -15,5 +15,9 @@ export default defineConfig({
     sourcemap: false,
     assetsInlineLimit: 0,
     assetsDir: 'static',
+    rollupOptions: {
+      // The test bed mounts single components for end-to-end tests; never in a release build.
+      input: (mode === 'localdb' ? { main: 'index.html', testbed: 'testbed.html' } : { main: 'index.html' }) as Record<string, string>,
+    },
   },
-});
+}));
