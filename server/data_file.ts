@@ -3,8 +3,8 @@
 import { watch, type FSWatcher } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import type { Json } from './db_query.ts';
-import { parseJsonText } from './json_text.ts';
+import type { Json } from './db_query';
+import { parseJsonText } from './json_text';
 
 export interface DataFileOptions {
   log: (line: string) => void;
@@ -15,27 +15,27 @@ export interface DataFileOptions {
 
 export class DataFileError extends Error {}
 
-export function describeJsonFault(file: string, text: string): string | null {
-  const parsed = parseJsonText(text);
-  if (parsed.ok) return null;
-  const { line, column, message } = parsed.fault;
-  return `${file}: invalid JSON at line ${line}, column ${column}: ${message}`;
-}
-
-async function readJsonFile(file: string): Promise<{ text: string; value: Json }> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    throw new DataFileError(code === 'ENOENT' ? `${file}: file not found` : `${file}: cannot be read (${String(err)})`);
-  }
+function parseDataText(file: string, text: string): Json {
   const parsed = parseJsonText(text);
   if (!parsed.ok) {
     const { line, column, message } = parsed.fault;
     throw new DataFileError(`${file}: invalid JSON at line ${line}, column ${column}: ${message}`);
   }
-  return { text, value: parsed.value as Json };
+  return parsed.value as Json;
+}
+
+async function readText(file: string): Promise<string> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new DataFileError(code === 'ENOENT' ? `${file}: file not found` : `${file}: cannot be read (${String(err)})`);
+  }
+}
+
+async function readJsonFile(file: string): Promise<{ text: string; value: Json }> {
+  const text = await readText(file);
+  return { text, value: parseDataText(file, text) };
 }
 
 export class DataFile {
@@ -97,13 +97,13 @@ export class DataFile {
     if (this.closed) return;
     let next: { text: string; value: Json };
     try {
-      // Cheap exit for touches and repeated events that leave the text as it was.
-      const text = await readFile(this.file, 'utf8').catch(() => null);
-      if (text !== null && text === this.currentText) {
-        this.lastProblem = '';
+      const text = await readText(this.file);
+      // Touches and repeated events that leave the text as it was change nothing.
+      if (text === this.currentText) {
+        this.clearProblem();
         return;
       }
-      next = await readJsonFile(this.file);
+      next = { text, value: parseDataText(this.file, text) };
     } catch (err) {
       const problem = err instanceof Error ? err.message : String(err);
       // One line per distinct fault, not one per poll.
@@ -114,8 +114,7 @@ export class DataFile {
       return;
     }
     if (this.closed) return;
-    if (this.lastProblem) this.opts.log(`local database: ${this.file} is valid again`);
-    this.lastProblem = '';
+    this.clearProblem();
     this.currentText = next.text;
     this.current = next.value;
     for (const listener of [...this.listeners]) {
@@ -125,6 +124,11 @@ export class DataFile {
         this.opts.log(`local database: change listener failed: ${String(err)}`);
       }
     }
+  }
+
+  private clearProblem(): void {
+    if (this.lastProblem) this.opts.log(`local database: ${this.file} is readable again`);
+    this.lastProblem = '';
   }
 
   private schedule(): void {

@@ -1,0 +1,63 @@
+// Command line: tsx server/main.ts [--port N] [--host H] [--data FILE] [--ad-network FILE] [--crash-log FILE]
+import { parseArgs } from 'node:util';
+import { startServer } from './app';
+
+const USAGE =
+  'usage: tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--data data/mollivex.json] [--ad-network FILE] [--crash-log logs/crash-reports.log]\n' +
+  '       (or the environment variables PORT, HOST, MOLLIVEX_DATA, AD_NETWORK, CRASH_LOG)';
+
+function fail(message: string, code = 1): never {
+  console.error(message);
+  process.exit(code);
+}
+
+let values: Record<string, string | boolean | undefined>;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      'ad-network': { type: 'string' },
+      'crash-log': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+    allowPositionals: false,
+  }));
+} catch (err) {
+  fail(`${err instanceof Error ? err.message : String(err)}\n${USAGE}`, 2);
+}
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+const env = process.env;
+const pick = (flag: string, envName: string): string | undefined => {
+  const v = values[flag];
+  if (typeof v === 'string') return v;
+  const e = env[envName];
+  return e !== undefined && e !== '' ? e : undefined;
+};
+
+const portText = pick('port', 'PORT') ?? '8080';
+if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`invalid port "${portText}": give a number from 0 to 65535\n${USAGE}`, 2);
+
+try {
+  const server = await startServer({
+    port: Number(portText),
+    host: pick('host', 'HOST') ?? '127.0.0.1',
+    dataFile: pick('data', 'MOLLIVEX_DATA') ?? 'data/mollivex.json',
+    adNetworkFile: pick('ad-network', 'AD_NETWORK'),
+    crashLog: pick('crash-log', 'CRASH_LOG') ?? 'logs/crash-reports.log',
+  });
+  console.log(`Mollivex is running at ${server.url}/`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (err) {
+  fail(`Mollivex server did not start: ${err instanceof Error ? err.message : String(err)}`);
+}
