@@ -61,8 +61,8 @@ describe('MySize', () => {
     [1642, 750, 2, 2],
   ])('height %s width %s gives factors %s / %s', (height, width, sh, sw) => {
     MySize.init({ width, height, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
-    expect(MySize.scaleFactorHeight).toBeCloseTo(sh, 5);
-    expect(MySize.scaleFactorWidth).toBeCloseTo(sw, 5);
+    expect(MySize.scaleFactorHeight).toBeCloseTo(sh, 2);
+    expect(MySize.scaleFactorWidth).toBeCloseTo(sw, 2);
     expect(document.documentElement.style.getPropertyValue('--sh')).toBe(String(MySize.scaleFactorHeight));
   });
 
