@@ -139,9 +139,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
   // Plain answers that never repeat what the client sent.
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message?: string; headers?: Record<string, string> }, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).type('text/plain; charset=utf-8').send('Payload too large');
+    if (status === 416) {
+      // Keeps the Content-Range: bytes */<size> that tells the client the real length.
+      if (err.headers) reply.headers(err.headers);
+      return reply.code(416).type('text/plain; charset=utf-8').send('Range not satisfiable');
+    }
+    // An unsupported body type (415) is a bad request here like any other.
     if (status >= 400 && status < 500) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     log(`server: ${req.method} ${req.url.split('?')[0]} failed: ${err.message ?? String(err)}`);
     return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error');
