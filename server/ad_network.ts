@@ -116,12 +116,12 @@ export async function readAdNetworkFile(file: string): Promise<AdNetworkSettings
     text = await readFile(file, 'utf8');
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    throw new AdNetworkError(code === 'ENOENT' ? `${file}: file not found` : `${file}: cannot be read (${String(err)})`);
+    throw new AdNetworkError(code === 'ENOENT' ? `ad-network file ${file}: file not found` : `ad-network file ${file}: cannot be read (${String(err)})`);
   }
   const parsed = parseJsonText(text);
   if (!parsed.ok) {
     const { line, column, message } = parsed.fault;
-    throw new AdNetworkError(`${file}: invalid JSON at line ${line}, column ${column}: ${message}`);
+    throw new AdNetworkError(`ad-network file ${file}: invalid JSON at line ${line}, column ${column}: ${message}`);
   }
-  return mergeAdNetwork(parsed.value, file);
+  return mergeAdNetwork(parsed.value, `ad-network file ${file}`);
 }

@@ -226,7 +226,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         keepAlive: setInterval(() => sendEvent(res, 'keep-alive', 'null'), keepAliveMs),
       };
       streams.add(stream);
-      req.raw.on('close', () => dropStream(stream));
+      // The response's close, not the request's: a GET request may count as closed once read.
       res.on('close', () => dropStream(stream));
       res.on('error', () => dropStream(stream));
       sendEvent(res, 'put', `{"path":"/","data":${text}}`);

@@ -19,7 +19,7 @@ function parseDataText(file: string, text: string): Json {
   const parsed = parseJsonText(text);
   if (!parsed.ok) {
     const { line, column, message } = parsed.fault;
-    throw new DataFileError(`${file}: invalid JSON at line ${line}, column ${column}: ${message}`);
+    throw new DataFileError(`data file ${file}: invalid JSON at line ${line}, column ${column}: ${message}`);
   }
   return parsed.value as Json;
 }
@@ -29,7 +29,7 @@ async function readText(file: string): Promise<string> {
     return await readFile(file, 'utf8');
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    throw new DataFileError(code === 'ENOENT' ? `${file}: file not found` : `${file}: cannot be read (${String(err)})`);
+    throw new DataFileError(code === 'ENOENT' ? `data file ${file}: file not found` : `data file ${file}: cannot be read (${String(err)})`);
   }
 }
 
@@ -127,7 +127,7 @@ export class DataFile {
   }
 
   private clearProblem(): void {
-    if (this.lastProblem) this.opts.log(`local database: ${this.file} is readable again`);
+    if (this.lastProblem) this.opts.log(`local database: data file ${this.file} is valid again`);
     this.lastProblem = '';
   }
 
