@@ -1,0 +1,105 @@
+// Reading the catalogue node and the orderings every list screen shares.
+import { buildSettings } from '../../../build_settings';
+import { platform } from '../../../platform';
+import type { DatabaseQuery, DatabaseReference, DataSnapshot } from '../../../platform/database/types';
+import { flavorCollectionName } from '../../../settings';
+import { DataModel, DataModelFormatError } from './data_model';
+import { isFavourite } from './favourites';
+
+let warnedNoCollection = false;
+
+/** `<flavorCollectionName>/trands`. */
+export function catalogueRef(): DatabaseReference {
+  const collection = flavorCollectionName ?? '';
+  if (!collection && !warnedNoCollection) {
+    warnedNoCollection = true;
+    console.log('Collection name is not set yet; reading "trands" at the database root');
+  }
+  const root = platform().database.ref(collection);
+  return root.child('trands');
+}
+
+/**
+ * The live query. The readers sort by record time themselves; orderBy is only sent when the
+ * database rules index "dateTime", because a real database answers 400 otherwise.
+ */
+export function catalogueQuery(): DatabaseQuery {
+  const ref = catalogueRef();
+  return buildSettings.databaseIndexesDateTime ? ref.orderByChild('dateTime') : ref;
+}
+
+/** Live value events of the catalogue; returns the unsubscribe. */
+export function subscribe(onValue: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): () => void {
+  return catalogueQuery().onValue(onValue, onError);
+}
+
+/** One read of the whole catalogue node. */
+export function readOnce(): Promise<DataSnapshot> {
+  return catalogueRef().get();
+}
+
+/**
+ * Snapshot value → records in map order. Throws when the node is missing or not an object, or
+ * when any entry cannot be decoded: the caller then gets no list at all.
+ */
+export function snapshotToRecords(value: unknown): DataModel[] {
+  if (value === undefined || value === null) throw new DataModelFormatError('The catalogue node is missing');
+  const plain: unknown = JSON.parse(JSON.stringify(value));
+  if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) {
+    throw new DataModelFormatError(`The catalogue must be an object of records, got ${Array.isArray(plain) ? 'a list' : typeof plain}`);
+  }
+  const records: DataModel[] = [];
+  for (const entry of Object.values(plain as Record<string, unknown>)) {
+    records.push(DataModel.fromJson(entry as Record<string, unknown>));
+  }
+  return records;
+}
+
+/** 16 decimal digits are microseconds, anything else milliseconds; the answer is microseconds. */
+export function recordTime(dateTime: number | undefined): number {
+  if (dateTime === undefined || dateTime === null) return -Infinity;
+  return String(dateTime).length === 16 ? dateTime : dateTime * 1000;
+}
+
+/** The same rule, for the readers that must fail on a record without a time (home "Trends"). */
+export function recordTimeStrict(dateTime: number | undefined): number {
+  if (dateTime === undefined || dateTime === null) throw new DataModelFormatError('A record without "dateTime" cannot be ordered');
+  return recordTime(dateTime);
+}
+
+// -Infinity minus -Infinity is NaN, which would break the sort: compare, don't subtract.
+function compareTimes(a: number, b: number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** In place, newest first; records without dateTime go last (oldest). */
+export function sortNewestFirst(records: DataModel[]): void {
+  // Each time is worked out once, not at every comparison.
+  const keyed = records.map((r) => ({ r, t: recordTime(r.dateTime) }));
+  keyed.sort((a, b) => compareTimes(b.t, a.t));
+  for (let i = 0; i < keyed.length; i++) records[i] = keyed[i]!.r;
+}
+
+/** Home "Trends": trending records, oldest first. Any record without dateTime makes it throw. */
+export function trendsOf(records: DataModel[]): DataModel[] {
+  const keyed = records.map((r) => ({ r, t: recordTimeStrict(r.dateTime) }));
+  keyed.sort((a, b) => compareTimes(a.t, b.t));
+  return keyed.filter((k) => k.r.isTrands === true).map((k) => k.r);
+}
+
+/** Home "Recent": everything not marked trending (false or missing), newest first. */
+export function recentOf(records: DataModel[]): DataModel[] {
+  const recent = records.filter((r) => r.isTrands !== true);
+  sortNewestFirst(recent);
+  return recent;
+}
+
+/** Favourites screen: the liked records in catalogue order. */
+export function favouritesOf(records: DataModel[], likeList: readonly number[]): DataModel[] {
+  return records.filter((r) => isFavourite(likeList, r));
+}
+
+/** The two lists loadThumbnails takes, a missing value as the empty text. */
+export function thumbnailInputs(records: readonly DataModel[]): { ids: string[]; links: string[] } {
+  return { ids: records.map((r) => r.videoId ?? ''), links: records.map((r) => r.mediaLink ?? '') };
+}

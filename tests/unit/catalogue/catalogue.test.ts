@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataModel } from '../../../src/my_app/app/models/data_model';
+import {
+  catalogueRef, favouritesOf, readOnce, recentOf, recordTime, snapshotToRecords, sortNewestFirst, subscribe, trendsOf,
+} from '../../../src/my_app/app/models/catalogue';
+import { setFlavorCopies } from '../../../src/settings';
+import { FlavorConfig } from '../../../src/config';
+import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = createFakePlatform();
+  setFlavorCopies(new FlavorConfig({ appTitle: 'Mollivex', packageName: 'app.mollivex.video', databaseCollectionName: 'Mollivex' }));
+});
+
+const rec = (dateTime: number | undefined, extra: Record<string, unknown> = {}) => DataModel.fromJson({ dateTime, ...extra });
+const times = (list: DataModel[]) => list.map((r) => r.dateTime);
+
+// One moment, written both ways.
+const MS = 1795206424302;
+const US = 1795206424302000;
+
+describe('record time', () => {
+  it('reads 16 digits as microseconds and anything else as milliseconds', () => {
+    expect(recordTime(MS)).toBe(US);
+    expect(recordTime(US)).toBe(US);
+    expect(recordTime(999_999_999_999_999)).toBe(999_999_999_999_999_000); // 15 digits: ms
+    expect(recordTime(undefined)).toBe(-Infinity);
+  });
+
+  it('sorts a list mixing both kinds by real time, not by raw number', () => {
+    // 13-digit ms stamp a day after the 16-digit one; raw numbers would put it last.
+    const later = MS + 86_400_000;
+    const list = [rec(US), rec(later), rec(US - 1_000_000)];
+    sortNewestFirst(list);
+    expect(times(list)).toEqual([later, US, US - 1_000_000]);
+  });
+
+  it('lists a record without dateTime as the oldest instead of failing', () => {
+    const list = [rec(undefined, { title: 'no time' }), rec(MS), rec(US + 5)];
+    sortNewestFirst(list);
+    expect(times(list)).toEqual([US + 5, MS, undefined]);
+    expect(recentOf([rec(undefined), rec(MS)]).map((r) => r.dateTime)).toEqual([MS, undefined]);
+  });
+});
+
+describe('selection per reader', () => {
+  const catalogue = () => [
+    rec(MS + 2000, { isTrands: true }),
+    rec(US + 1000, { isTrands: false }),
+    rec(MS + 3000),
+    rec(US, { isTrands: true }),
+  ];
+
+  it('trends: trending only, oldest first', () => {
+    expect(times(trendsOf(catalogue()))).toEqual([US, MS + 2000]);
+  });
+
+  it('trends: a record without dateTime anywhere in the node fails the section', () => {
+    expect(() => trendsOf([...catalogue(), rec(undefined)])).toThrow(/dateTime/);
+  });
+
+  it('recent: not trending (false or missing), newest first', () => {
+    expect(times(recentOf(catalogue()))).toEqual([MS + 3000, US + 1000]);
+  });
+
+  it('favourites: liked records in catalogue order, unknown likes dropped', () => {
+    const list = catalogue();
+    expect(times(favouritesOf(list, [US, 42, MS + 2000]))).toEqual([MS + 2000, US]);
+  });
+});
+
+describe('snapshot conversion', () => {
+  it('takes the values in map order and decodes each into a new record', () => {
+    const value = { '-b': { dateTime: 2, title: 'second' }, '-a': { dateTime: 1, title: 'first' } };
+    const records = snapshotToRecords(value);
+    expect(records.map((r) => r.title)).toEqual(['second', 'first']);
+    expect(records[0]).toBeInstanceOf(DataModel);
+  });
+
+  it('goes through JSON, so values without a JSON form drop out like in the stored tree', () => {
+    const records = snapshotToRecords({ k: { dateTime: 3, title: 'x', videoId: undefined, f: () => 1 } });
+    expect(records[0]!.videoId).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing node', null],
+    ['a list', [{ dateTime: 1 }]],
+    ['a scalar', 'text'],
+    ['an entry that is not a record', { k: 5 }],
+    ['a wrongly typed value in one entry', { a: { dateTime: 1 }, b: { dateTime: '2' } }],
+  ])('throws for %s, giving no list', (_name, value) => {
+    expect(() => snapshotToRecords(value)).toThrow();
+  });
+
+  it('converts and orders 10,000 records (the same work the bench measures)', () => {
+    const value: Record<string, unknown> = {};
+    for (let i = 0; i < 10_000; i++) value[`-k${i}`] = { dateTime: i % 2 ? MS + i : US + i * 1000, isTrands: i % 5 === 0 };
+    const records = snapshotToRecords(value);
+    const recent = recentOf(records);
+    expect(records).toHaveLength(10_000);
+    expect(recent).toHaveLength(8_000);
+    for (let i = 1; i < recent.length; i++) expect(recordTime(recent[i - 1]!.dateTime)).toBeGreaterThanOrEqual(recordTime(recent[i]!.dateTime));
+  });
+});
+
+describe('database reads', () => {
+  it('reads <collection>/trands once and live, without asking the database to order', async () => {
+    p.database.root = { Mollivex: { trands: { a: { dateTime: 1 } }, Ads: { x: 1 } } };
+    expect(catalogueRef().path).toBe('Mollivex/trands');
+    expect((await readOnce()).val()).toEqual({ a: { dateTime: 1 } });
+    const got: unknown[] = [];
+    const stop = subscribe((s) => got.push(s.val()));
+    await Promise.resolve();
+    p.database.set({ Mollivex: { trands: { b: { dateTime: 2 } } } });
+    stop();
+    p.database.set({ Mollivex: { trands: null } });
+    expect(got).toEqual([{ a: { dateTime: 1 } }, { b: { dateTime: 2 } }]);
+    // The local build does not index dateTime, so no orderBy is sent.
+    expect(p.database.orderedBy).toEqual([]);
+  });
+});

@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ThumbnailLoader } from '../../../src/my_app/app/models/thumbnails';
+import type { ThumbnailRequest } from '../../../src/platform/thumbnail/types';
+import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+
+// The unit-test build has no VITE_ settings, so the YouTube host is the public one.
+const yt = (id: string) => `https://img.youtube.com/vi/${id}/hqdefault.jpg`;
+
+/** A deferred answer the test releases by hand, to hold a load at one step. */
+function gate<T>() {
+  let open!: (v: T) => void;
+  const promise = new Promise<T>((r) => (open = r));
+  return { promise, open };
+}
+
+let p: FakePlatform;
+let statusOf: Record<string, number | Error>;
+let pictureOf: Record<string, string | null>;
+let httpCalls: string[];
+let extractions: ThumbnailRequest[];
+
+beforeEach(() => {
+  statusOf = {};
+  pictureOf = {};
+  httpCalls = [];
+  extractions = [];
+  p = createFakePlatform({
+    http: {
+      get: vi.fn(async (url: string) => {
+        httpCalls.push(url);
+        const s = statusOf[url] ?? 404;
+        if (s instanceof Error) throw s;
+        return { status: s };
+      }),
+    },
+    thumbnails: {
+      thumbnailFile: vi.fn(async (r: ThumbnailRequest) => {
+        extractions.push(r);
+        return pictureOf[r.video] ?? null;
+      }),
+    },
+  });
+});
+
+const ready = () => {
+  const l = new ThumbnailLoader();
+  l.setTempDirPath('mollivex-tmp');
+  return l;
+};
+
+describe('loadThumbnails', () => {
+  it('follows the rule per record, in order', async () => {
+    statusOf[yt('has-yt')] = 200;
+    pictureOf['https://m/readable.webm'] = 'blob:thumb-1';
+    const l = ready();
+    await l.loadThumbnails(
+      ['x', 'has-yt', 'yt-404', '', 'no-id-unreadable'],
+      ['', 'https://m/a.webm', 'https://m/unreadable.webm', 'https://m/readable.webm', 'https://m/b.webm'],
+    );
+    expect(l.thumbnails.value).toEqual(['', '', '', 'blob:thumb-1', '']);
+    // No request at all for the record without a link; no extraction where YouTube answered 200.
+    expect(httpCalls).toEqual([yt('has-yt'), yt('yt-404'), yt(''), yt('no-id-unreadable')]);
+    expect(extractions.map((r) => r.video)).toEqual(['https://m/unreadable.webm', 'https://m/readable.webm', 'https://m/b.webm']);
+    expect(extractions[0]).toEqual({
+      video: 'https://m/unreadable.webm', thumbnailPath: 'mollivex-tmp', imageFormat: 'JPEG', maxHeight: 250, maxWidth: 450, timeMs: 3, quality: 70,
+    });
+  });
+
+  it('treats a failed check and a throwing extractor as "no picture"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    statusOf[yt('a')] = new TypeError('Failed to fetch');
+    p.thumbnails.thumbnailFile = vi.fn(async () => {
+      throw new Error('decoder gone');
+    });
+    const l = ready();
+    await l.loadThumbnails(['a'], ['https://m/a.webm']);
+    expect(l.thumbnails.value).toEqual(['']);
+  });
+
+  it('appends one entry at a time, waiting for each step', async () => {
+    const first = gate<{ status: number }>();
+    p.http.get = vi.fn(() => first.promise);
+    const l = ready();
+    const seen: number[] = [];
+    const stop = l.thumbnails.subscribe((v) => seen.push(v.length));
+    const done = l.loadThumbnails(['a', 'b'], ['', 'https://m/b.webm']);
+    await Promise.resolve();
+    expect(l.thumbnails.value).toEqual(['']);
+    expect(p.http.get).toHaveBeenCalledTimes(1);
+    first.open({ status: 200 });
+    await done;
+    stop();
+    expect(seen).toEqual([0, 1, 2]);
+  });
+
+  it('a superseded load appends nothing to the new list', async () => {
+    const held = gate<{ status: number }>();
+    p.http.get = vi.fn().mockReturnValueOnce(held.promise).mockResolvedValue({ status: 200 });
+    const l = ready();
+    const old = l.loadThumbnails(['old1', 'old2'], ['https://m/1.webm', 'https://m/2.webm']);
+    l.reset();
+    const fresh = l.loadThumbnails(['new'], ['https://m/n.webm']);
+    await fresh;
+    held.open({ status: 404 });
+    await old;
+    expect(l.thumbnails.value).toEqual(['']);
+    expect(extractions).toEqual([]);
+  });
+
+  it('a newer load supersedes a running one even without a reset', async () => {
+    const held = gate<{ status: number }>();
+    p.http.get = vi.fn().mockReturnValueOnce(held.promise).mockResolvedValue({ status: 200 });
+    const l = ready();
+    const old = l.loadThumbnails(['o'], ['https://m/o.webm']);
+    const fresh = l.loadThumbnails(['n1', 'n2'], ['https://m/1.webm', 'https://m/2.webm']);
+    held.open({ status: 200 });
+    await Promise.all([old, fresh]);
+    expect(l.thumbnails.value).toEqual(['', '']);
+  });
+
+  it('waits for the temporary directory instead of failing, then goes on', async () => {
+    pictureOf['https://m/a.webm'] = 'blob:a';
+    const l = new ThumbnailLoader();
+    const done = l.loadThumbnails(['', ''], ['https://m/a.webm', '']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(extractions).toEqual([]);
+    expect(l.thumbnails.value).toEqual([]);
+    l.tempDirPath = 'later-tmp';
+    await done;
+    expect(l.thumbnails.value).toEqual(['blob:a', '']);
+    expect(extractions[0]!.thumbnailPath).toBe('later-tmp');
+  });
+
+  it('a load waiting for the directory ends quietly when reset', async () => {
+    const l = new ThumbnailLoader();
+    const done = l.loadThumbnails([''], ['https://m/a.webm']);
+    await new Promise((r) => setTimeout(r, 0));
+    l.reset();
+    await done;
+    l.setTempDirPath('tmp');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(l.thumbnails.value).toEqual([]);
+    expect(extractions).toEqual([]);
+  });
+
+  it('reset empties the list and calls back after every append', async () => {
+    const onAppend = vi.fn();
+    const l = new ThumbnailLoader(onAppend);
+    l.setTempDirPath('tmp');
+    await l.loadThumbnails(['', ''], ['', '']);
+    expect(onAppend).toHaveBeenCalledTimes(2);
+    l.reset();
+    expect(l.thumbnails.value).toEqual([]);
+  });
+});
+
+describe('checkUrl', () => {
+  it.each([
+    [200, true],
+    [204, false],
+    [301, false],
+    [404, false],
+    [500, false],
+  ])('status %s gives %s', async (status, answer) => {
+    statusOf['https://x/y'] = status;
+    expect(await ready().checkUrl('https://x/y')).toBe(answer);
+  });
+
+  it('a request error gives false', async () => {
+    statusOf['bad'] = new TypeError('Failed to fetch');
+    expect(await ready().checkUrl('bad')).toBe(false);
+  });
+});
