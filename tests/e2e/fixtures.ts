@@ -151,7 +151,7 @@ async function writeByRename(file: string, text: string): Promise<void> {
 
 export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; server: TestServer; app: Page }>({
   // Whole database; any JSON (even a broken shape) so tests can feed the app bad data.
-  data: [sampleData(), { option: true }],
+  data: [async ({}, use: (value: unknown) => Promise<void>) => use(sampleData()), { option: true }],
   adNetwork: [{}, { option: true }],
 
   server: async ({ data, adNetwork }, use, testInfo) => {
