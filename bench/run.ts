@@ -104,6 +104,7 @@ async function main(): Promise<void> {
   try {
     results['splash picture painted (ms, median)'] = +(await splashPaint(browser, server.url)).toFixed(1);
     for (const [file, fn] of [
+      ['./server', 'benchServer'],
       ['./catalogue', 'benchCatalogue'],
       ['./screens', 'benchScreens'],
       ['./reels', 'benchReels'],
