@@ -1,4 +1,155 @@
-/** Reads the remote ad settings. */
+import { platform } from '../../platform';
+import { PlatformException } from '../../platform/ads_setup/types';
+import {
+  adaptiveBannerSize,
+  androidAdsId,
+  appOpen,
+  AppOpenID,
+  appOpenShowTime,
+  banner,
+  BannerID,
+  box,
+  flavorCollectionName,
+  interShowTime,
+  interstitial,
+  InterstitialID,
+  native,
+  nativeID,
+  serviceRegistry,
+  showTestAds,
+  StoreKeys,
+  updateStatus,
+} from '../../settings';
+import { AdService } from '../utilities/ad_service';
+import { AppLifecycleReactor } from '../utilities/app_lifecycle_reactor';
+import { AppOpenAdManager } from '../utilities/app_open_ad_manager';
+import { isNullEmptyOrFalse } from './sizeConstant';
+
+/** A delivery of the Ads node that cannot be used past this point. */
+class AdsNodeFault extends Error {}
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function child(parent: Json, key: string, where: string): Json {
+  const v = parent[key];
+  if (!isObject(v)) throw new AdsNodeFault(`"${where}${key}" is ${v === undefined ? 'missing' : 'not an object'}`);
+  return v;
+}
+
+function describe(v: unknown): string {
+  return v === undefined ? 'missing' : `${JSON.stringify(v)}, of the wrong type`;
+}
+
+function flag(o: Json, where: string, key: string): boolean {
+  const v = o[key];
+  if (typeof v !== 'boolean') throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
+  return v;
+}
+
+function text(o: Json, where: string, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
+  return v;
+}
+
+function wholeNumber(o: Json, where: string, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
+  return v;
+}
+
+/** The text form of any JSON value, as the settings keep it ("null" when absent). */
+function textForm(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** Reads the remote ad settings and starts the ad machinery they switch on. */
 export class FireController {
-  async adsVisible(): Promise<void> {}
+  async adsVisible(): Promise<void> {
+    const adService = serviceRegistry.find(AdService);
+    let online: boolean;
+    try {
+      online = (await platform().connectivity.checkConnectivity()) !== 'none';
+    } catch (e) {
+      console.log(`Connectivity check failed: ${String(e)}`);
+      online = false;
+    }
+    adService.status.value = online ? 'connected' : 'failed';
+    if (adService.status.value !== 'connected') return;
+    platform()
+      .database.ref(`${flavorCollectionName}/Ads`)
+      .onValue(
+        (snapshot) => void this._onAdsDelivery(snapshot.val()),
+        (error) => console.log(`Ads settings stream failed: ${String(error)}`),
+      );
+  }
+
+  /** One delivery of the Ads node: fill the settings in their order, then the set-up. */
+  async _onAdsDelivery(node: unknown): Promise<void> {
+    try {
+      this._applySettings(node);
+    } catch (e) {
+      console.log(`Ads settings not applied: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await platform().adsSetupChannel.invokeMethod('setId', { googleAdsId: androidAdsId.value });
+    } catch (e) {
+      console.log(e instanceof PlatformException ? e.toString() : String(e));
+      return;
+    }
+    if (answer !== 'Success') return;
+    this._startAds();
+  }
+
+  private _applySettings(node: unknown): void {
+    if (!isObject(node)) throw new AdsNodeFault(`"Ads" is ${node === null || node === undefined ? 'missing' : 'not an object'}`);
+    const showAds = child(node, 'showAds', '');
+    const testAds = child(node, 'testAds', '');
+    const liveAds = child(node, 'liveAds', '');
+    showTestAds.value = flag(showAds, 'showAds', 'showTestAds');
+    updateStatus.value = textForm(showAds.updateStatus).toLowerCase();
+    const [ids, where] = showTestAds.value ? [testAds, 'testAds'] : [liveAds, 'liveAds'];
+    androidAdsId.value = text(ids, where, 'app_id');
+    interstitial.value = flag(showAds, 'showAds', 'interShow');
+    InterstitialID.value = text(ids, where, 'inter');
+    appOpen.value = flag(showAds, 'showAds', 'appOpenShow');
+    AppOpenID.value = text(ids, where, 'appOpen');
+    banner.value = flag(showAds, 'showAds', 'bannerShow');
+    BannerID.value = text(ids, where, 'banner');
+    native.value = flag(showAds, 'showAds', 'nativeShow');
+    nativeID.value = text(ids, where, 'native');
+    interShowTime.value = wholeNumber(showAds, 'showAds', 'interShowTime');
+    appOpenShowTime.value = wholeNumber(showAds, 'showAds', 'appOpenShowTime');
+    adaptiveBannerSize.value = flag(showAds, 'showAds', 'adaptiveBannerSize');
+  }
+
+  private _startAds(): void {
+    const ads = platform().ads;
+    void ads.updateRequestConfiguration({ tagForChildDirectedTreatment: 'unspecified', testDeviceIds: [] }).catch((e: unknown) => {
+      console.log(`Request configuration not applied: ${String(e)}`);
+    });
+    const adService = serviceRegistry.find(AdService);
+    if (interstitial.value && InterstitialID.value !== '') adService.loadInterstitialAd();
+    else adService.status.value = 'failed';
+    if (banner.value) {
+      platform()
+        .consent.showConsentFormIfRequired({ testMode: false, testDeviceId: '' })
+        .catch(() => false)
+        .then((result) => console.log(`result === ${result}`));
+    }
+    if (isNullEmptyOrFalse(box.get(StoreKeys.isStartTime))) box.put(StoreKeys.isStartTime, 0);
+    if (isNullEmptyOrFalse(box.get(StoreKeys.isAppOpenStartTime))) box.put(StoreKeys.isAppOpenStartTime, 0);
+    const manager = new AppOpenAdManager();
+    manager.loadAd();
+    new AppLifecycleReactor({ appOpenAdManager: manager }).listenToAppStateChanges();
+  }
 }

@@ -1,4 +1,145 @@
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { platform } from '../../platform';
+import type { BannerAd } from '../../platform/ads/types';
+import type { FormError } from '../../platform/consent/types';
+import { banner, BannerID } from '../../settings';
+import { MySize } from '../constants/sizeConstant';
+import './banner_ads_show.css';
+
+/** The consent flow of the User Messaging Platform, for the banner slots. */
+export class ConsentManager {
+  gatherConsent(onDone: (formError: FormError | null) => void): void {
+    const consent = platform().consent;
+    consent.requestConsentInfoUpdate({}).then(
+      () =>
+        consent.loadAndShowConsentFormIfRequired().then(
+          (formError) => onDone(formError),
+          (e: unknown) => onDone(asFormError(e)),
+        ),
+      (e: unknown) => onDone(asFormError(e)),
+    );
+  }
+
+  canRequestAds(): Promise<boolean> {
+    return platform().consent.canRequestAds();
+  }
+}
+
+function asFormError(e: unknown): FormError {
+  if (typeof e === 'object' && e !== null && 'errorCode' in e && 'message' in e) {
+    const f = e as { errorCode: unknown; message: unknown };
+    return { errorCode: Number(f.errorCode), message: String(f.message) };
+  }
+  return { errorCode: 0, message: String(e) };
+}
+
+/** Holds an element made by the ads platform (banner or native view) inside our own tree. */
+export function AdElementHost(props: { element: HTMLElement; class: string; style?: Record<string, string> }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (host && props.element.parentNode !== host) host.replaceChildren(props.element);
+  }, [props.element]);
+  return <div ref={ref} class={props.class} style={props.style} />;
+}
+
+/** The state and steps of one banner slot; one banner request at most in its life. */
+class BannerSlot {
+  readonly consentManager = new ConsentManager();
+  isMobileAdsInitializeCalled = false;
+  bannerAd: BannerAd | null = null;
+  isAdLoaded = false;
+  isLoadStarted = false;
+  mounted = true;
+
+  constructor(private readonly rebuild: () => void) {}
+
+  private setState(change: () => void): void {
+    change();
+    if (this.mounted) this.rebuild();
+  }
+
+  initState(): void {
+    if (!banner.peek()) return;
+    this.consentManager.gatherConsent((formError) => {
+      if (formError) console.log(`${formError.errorCode}: ${formError.message}`);
+    });
+    void this._initializeMobileAdsSDK();
+    this.setState(() => {});
+  }
+
+  async _initializeMobileAdsSDK(): Promise<void> {
+    if (this.isMobileAdsInitializeCalled) return;
+    if (await this.canRequestAds()) {
+      this.isMobileAdsInitializeCalled = true;
+      void this._loadAd();
+    }
+    this.setState(() => {});
+  }
+
+  private async canRequestAds(): Promise<boolean> {
+    try {
+      return await this.consentManager.canRequestAds();
+    } catch (e) {
+      console.log(`Consent state unreadable: ${String(e)}`);
+      return false;
+    }
+  }
+
+  async _loadAd(): Promise<void> {
+    if (this.isLoadStarted) return;
+    this.setState(() => (this.isLoadStarted = true));
+    if (!(await this.canRequestAds()) || !this.mounted) return;
+    const width = Math.floor(MySize.screenWidth);
+    if (!Number.isFinite(width)) return;
+    const ads = platform().ads;
+    let size;
+    try {
+      size = await ads.getAnchoredAdaptiveBannerAdSize('portrait', width);
+    } catch (e) {
+      console.log(`Banner size unavailable: ${String(e)}`);
+      return;
+    }
+    if (!size || !this.mounted) return;
+    console.log('Ad Banner Load');
+    const ad = ads.createBanner(BannerID.value.trim(), size, {
+      onAdLoaded: (loaded) => {
+        // A slot gone before its banner arrived has nowhere to show it.
+        if (!this.mounted) {
+          void loaded.dispose().catch(() => {});
+          return;
+        }
+        this.setState(() => {
+          this.bannerAd = loaded;
+          this.isAdLoaded = true;
+        });
+        console.log('Banner Ad loaded.');
+      },
+      onAdFailedToLoad: (failed) => void failed.dispose().catch(() => {}),
+    });
+    ad.load().catch(() => void ad.dispose().catch(() => {}));
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    void this.bannerAd?.dispose().catch(() => {});
+  }
+}
+
 /** The banner ad slot of a screen's bottom bar. */
 export function BannerAdsShow() {
-  return <div class="banner-slot" />;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const slot = useRef<BannerSlot | null>(null);
+  slot.current ??= new BannerSlot(() => rebuild(undefined));
+  useEffect(() => {
+    const s = slot.current!;
+    s.initState();
+    return () => s.dispose();
+  }, []);
+  const s = slot.current;
+  if (banner.value && s.bannerAd && s.isAdLoaded) {
+    const { width, height } = s.bannerAd.size;
+    return <AdElementHost element={s.bannerAd.element} class="banner-slot" style={{ width: `${width}px`, height: `${height}px` }} />;
+  }
+  return <div class="banner-slot banner-slot-empty" />;
 }

@@ -1,44 +1,275 @@
+// The test ad network: behaves as the mobile ads SDK does (load, fill or fail, show, dismiss,
+// fail to show, app-state events) with creatives served by our own server, and is steered by
+// the server's ad-network settings so tests can make every path happen.
 import type { PreferenceStore } from '../storage/types';
-import type { AdError, AdSize, AppState, BannerAd, BannerAdListener, FullScreenAdLoadCallback, MobileAds, NativeAd, NativeAdListener, NativeAdOptions, RequestConfiguration } from './types';
+import { showOverlay, type Overlay } from './full_screen_overlay';
+import { nativeAdFactory, type NativeAdAssets } from './native_factories';
+import { adNetworkSettings, type AdNetworkSettings, type FullScreenAdBehaviour } from './network_settings';
+import { AD_UNIT_ID, adReused, internalShowError, invalidRequest, noFill, testAdError } from './test_ad_error';
+import type {
+  AdError,
+  AdSize,
+  AppState,
+  BannerAd,
+  BannerAdListener,
+  FullScreenAd,
+  FullScreenAdLoadCallback,
+  MobileAds,
+  NativeAd,
+  NativeAdListener,
+  NativeAdOptions,
+  RequestConfiguration,
+} from './types';
+import './test_ads.css';
 
-// Placeholder until the test ad network lands: nothing fills.
-const noFill: AdError = { code: 3, message: 'No fill.', domain: 'com.google.android.gms.ads', toString: () => 'LoadAdError(code: 3, message: No fill.)' };
+type Fetch = Parameters<typeof adNetworkSettings>[1];
+
+const BANNER_PICTURE = '/ads/banner.svg';
+
+const NATIVE_ASSETS: NativeAdAssets = {
+  headline: 'Mollivex test ad',
+  body: 'A sample native ad of the local test ad network. Nothing here leaves this machine.',
+  iconUrl: '/ads/native_icon.svg',
+  mediaUrl: '/ads/native_media.svg',
+  callToAction: 'Install',
+  advertiser: 'Test advertiser',
+};
+
+/** Anchored adaptive banner height for a width: about 320x50, at least 50, at most min(90, 15% of the screen height). */
+export function anchoredAdaptiveBannerSize(width: number, screenHeight: number): AdSize | null {
+  if (!Number.isInteger(width) || width <= 0) return null;
+  const max = Math.min(90, Math.floor(screenHeight * 0.15));
+  if (max < 50) return null;
+  const height = Math.min(max, Math.max(50, Math.round((width * 50) / 320)));
+  return { width, height };
+}
+
+const later = (ms: number, fn: () => void) => void setTimeout(fn, ms);
+
+class TestFullScreenAd implements FullScreenAd {
+  fullScreenContentCallback: FullScreenAd['fullScreenContentCallback'] = null;
+  private immersive = false;
+  private used = false;
+  private disposed = false;
+  private overlay: Overlay | null = null;
+
+  constructor(
+    readonly kind: 'interstitial' | 'appOpen',
+    readonly adUnitId: string,
+    private readonly behaviour: FullScreenAdBehaviour,
+    private readonly closeCountdownSeconds: number,
+  ) {}
+
+  setImmersiveMode(immersive: boolean): void {
+    this.immersive = immersive;
+  }
+
+  async show(): Promise<void> {
+    if (this.used || this.disposed) {
+      later(0, () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, adReused()));
+      return;
+    }
+    this.used = true;
+    if (this.behaviour.failToShow) {
+      later(0, () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, internalShowError()));
+      return;
+    }
+    this.overlay = showOverlay({
+      kind: this.kind,
+      // App-open ads can be left at once; interstitials only after the countdown.
+      closeCountdownSeconds: this.kind === 'interstitial' ? this.closeCountdownSeconds : 0,
+      immersive: this.immersive,
+      onClick: () => this.fullScreenContentCallback?.onAdClicked?.(this),
+      onClose: () => {
+        this.overlay = null;
+        this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
+      },
+    });
+    // Reported before show() completes, so no second show can slip in while it is up.
+    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+    this.fullScreenContentCallback?.onAdImpression?.(this);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.overlay?.remove();
+    this.overlay = null;
+  }
+
+  toString(): string {
+    return `Instance of '${this.kind === 'interstitial' ? 'InterstitialAd' : 'AppOpenAd'}'`;
+  }
+}
 
 export class TestAdNetwork implements MobileAds {
-  constructor(_options: { settingsUrl: string; prefs: PreferenceStore }) {}
-  async initialize(): Promise<void> {}
-  async updateRequestConfiguration(_c: RequestConfiguration): Promise<void> {}
-  async loadInterstitial(_id: string, cb: FullScreenAdLoadCallback): Promise<void> {
-    setTimeout(() => cb.onAdFailedToLoad(noFill), 0);
+  /** The last request configuration applied (child-directed tag, test device ids). */
+  requestConfiguration: RequestConfiguration = { tagForChildDirectedTreatment: 'unspecified', testDeviceIds: [] };
+  private initialized = false;
+  private notifying = false;
+  private lastState: AppState | null = null;
+  private readonly appStateListeners = new Set<(state: AppState) => void>();
+  private readonly settingsUrl: string;
+  private readonly fetchFn: Fetch | undefined;
+
+  constructor(options: { settingsUrl: string; prefs: PreferenceStore; fetch?: Fetch }) {
+    this.settingsUrl = options.settingsUrl;
+    this.fetchFn = options.fetch;
   }
-  async loadAppOpen(_id: string, cb: FullScreenAdLoadCallback): Promise<void> {
-    setTimeout(() => cb.onAdFailedToLoad(noFill), 0);
+
+  private settings(): Promise<AdNetworkSettings> {
+    return adNetworkSettings(this.settingsUrl, this.fetchFn);
   }
-  async getAnchoredAdaptiveBannerAdSize(_o: 'portrait' | 'landscape', width: number): Promise<AdSize | null> {
-    return { width, height: 50 };
+
+  async initialize(): Promise<void> {
+    this.initialized = true;
   }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  async updateRequestConfiguration(c: RequestConfiguration): Promise<void> {
+    this.requestConfiguration = {
+      tagForChildDirectedTreatment: c.tagForChildDirectedTreatment ?? 'unspecified',
+      testDeviceIds: [...(c.testDeviceIds ?? [])],
+    };
+  }
+
+  private async loadFullScreen(kind: 'interstitial' | 'appOpen', adUnitId: string, cb: FullScreenAdLoadCallback): Promise<void> {
+    if (typeof adUnitId !== 'string' || !AD_UNIT_ID.test(adUnitId)) {
+      later(0, () => cb.onAdFailedToLoad(invalidRequest(String(adUnitId))));
+      return;
+    }
+    const s = await this.settings();
+    const behaviour = s[kind];
+    later(behaviour.latencyMs, () => {
+      if (behaviour.fill) cb.onAdLoaded(new TestFullScreenAd(kind, adUnitId, { ...behaviour }, s.closeCountdownSeconds));
+      else cb.onAdFailedToLoad(noFill());
+    });
+  }
+
+  loadInterstitial(adUnitId: string, callback: FullScreenAdLoadCallback): Promise<void> {
+    return this.loadFullScreen('interstitial', adUnitId, callback);
+  }
+
+  loadAppOpen(adUnitId: string, callback: FullScreenAdLoadCallback): Promise<void> {
+    return this.loadFullScreen('appOpen', adUnitId, callback);
+  }
+
+  async getAnchoredAdaptiveBannerAdSize(orientation: 'portrait' | 'landscape', width: number): Promise<AdSize | null> {
+    const w = typeof window !== 'undefined' ? window.innerWidth : 390;
+    const h = typeof window !== 'undefined' ? window.innerHeight : 844;
+    const screenHeight = orientation === 'portrait' ? Math.max(w, h) : Math.min(w, h);
+    return anchoredAdaptiveBannerSize(width, screenHeight);
+  }
+
   createBanner(adUnitId: string, size: AdSize, listener: BannerAdListener): BannerAd {
+    const element = document.createElement('div');
+    element.className = 'test-ad-banner';
+    element.style.width = `${size.width}px`;
+    element.style.height = `${size.height}px`;
+    let state: 'new' | 'loading' | 'done' | 'disposed' = 'new';
     const ad: BannerAd = {
       adUnitId,
       size,
-      element: document.createElement('div'),
-      load: async () => listener.onAdFailedToLoad?.(ad, noFill),
-      dispose: async () => {},
+      element,
+      load: async () => {
+        if (state !== 'new') return;
+        state = 'loading';
+        const fail = (e: AdError) => {
+          if (state === 'disposed') return;
+          state = 'done';
+          listener.onAdFailedToLoad?.(ad, e);
+        };
+        if (typeof adUnitId !== 'string' || !AD_UNIT_ID.test(adUnitId)) {
+          later(0, () => fail(invalidRequest(String(adUnitId))));
+          return;
+        }
+        const s = await this.settings();
+        later(s.banner.latencyMs, () => {
+          if (state === 'disposed') return;
+          if (!s.banner.fill) return fail(noFill());
+          state = 'done';
+          const label = document.createElement('span');
+          label.className = 'test-ad-label';
+          label.textContent = 'Test Ad';
+          const img = document.createElement('img');
+          img.className = 'test-ad-picture';
+          img.alt = '';
+          img.src = BANNER_PICTURE;
+          img.addEventListener('click', () => listener.onAdOpened?.(ad));
+          element.replaceChildren(img, label);
+          listener.onAdLoaded?.(ad);
+          listener.onAdImpression?.(ad);
+        });
+      },
+      dispose: async () => {
+        state = 'disposed';
+        element.replaceChildren();
+        element.remove();
+      },
     };
     return ad;
   }
-  createNative(adUnitId: string, factoryId: string, listener: NativeAdListener, _o: NativeAdOptions, _c: Record<string, unknown>): NativeAd {
+
+  createNative(adUnitId: string, factoryId: string, listener: NativeAdListener, nativeAdOptions: NativeAdOptions, _customOptions: Record<string, unknown>): NativeAd {
+    const element = document.createElement('div');
+    element.className = 'test-ad-native-host';
+    let state: 'new' | 'loading' | 'done' | 'disposed' = 'new';
     const ad: NativeAd = {
       adUnitId,
       factoryId,
-      element: document.createElement('div'),
-      load: async () => listener.onAdFailedToLoad?.(ad, noFill),
-      dispose: async () => {},
+      element,
+      load: async () => {
+        if (state !== 'new') return;
+        state = 'loading';
+        const fail = (e: AdError) => {
+          if (state === 'disposed') return;
+          state = 'done';
+          listener.onAdFailedToLoad?.(ad, e);
+        };
+        if (typeof adUnitId !== 'string' || !AD_UNIT_ID.test(adUnitId)) {
+          later(0, () => fail(invalidRequest(String(adUnitId))));
+          return;
+        }
+        const factory = nativeAdFactory(factoryId);
+        if (!factory) {
+          later(0, () => fail(testAdError(0, `No native ad factory registered under ${JSON.stringify(factoryId)}.`)));
+          return;
+        }
+        const s = await this.settings();
+        later(s.native.latencyMs, () => {
+          if (state === 'disposed') return;
+          if (!s.native.fill) return fail(noFill());
+          state = 'done';
+          element.replaceChildren(factory(NATIVE_ASSETS, nativeAdOptions));
+          listener.onAdLoaded?.(ad);
+        });
+      },
+      dispose: async () => {
+        state = 'disposed';
+        element.replaceChildren();
+        element.remove();
+      },
     };
     return ad;
   }
-  startAppStateNotifications(): void {}
-  onAppStateChanged(_l: (state: AppState) => void): () => void {
-    return () => {};
+
+  /** Foreground/background follow the page's visibility. */
+  startAppStateNotifications(): void {
+    if (this.notifying || typeof document === 'undefined') return;
+    this.notifying = true;
+    this.lastState = document.visibilityState === 'hidden' ? 'background' : 'foreground';
+    document.addEventListener('visibilitychange', () => {
+      const state: AppState = document.visibilityState === 'hidden' ? 'background' : 'foreground';
+      if (state === this.lastState) return;
+      this.lastState = state;
+      for (const l of [...this.appStateListeners]) l(state);
+    });
+  }
+
+  onAppStateChanged(listener: (state: AppState) => void): () => void {
+    this.appStateListeners.add(listener);
+    return () => this.appStateListeners.delete(listener);
   }
 }

@@ -1,0 +1,27 @@
+import { platform } from '../../platform';
+import type { AppState } from '../../platform/ads/types';
+import type { AppOpenAdManager } from './app_open_ad_manager';
+
+/** Asks its manager for an app-open ad at every return to the foreground. */
+export class AppLifecycleReactor {
+  readonly appOpenAdManager: AppOpenAdManager;
+  // Notifications are handled one at a time, in the order they came.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(options: { appOpenAdManager: AppOpenAdManager }) {
+    this.appOpenAdManager = options.appOpenAdManager;
+  }
+
+  listenToAppStateChanges(): void {
+    const ads = platform().ads;
+    ads.startAppStateNotifications();
+    ads.onAppStateChanged((state) => {
+      this.queue = this.queue.then(() => this._onAppStateChanged(state)).catch((e: unknown) => console.log(`App state handling failed: ${String(e)}`));
+    });
+  }
+
+  async _onAppStateChanged(state: AppState): Promise<void> {
+    console.log(`New AppState state: AppState.${state}`);
+    if (state === 'foreground') await this.appOpenAdManager.showAdIfAvailable();
+  }
+}
