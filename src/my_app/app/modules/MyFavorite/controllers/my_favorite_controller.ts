@@ -1,3 +1,85 @@
-import { Controller } from '../../../../../framework';
+import { signal } from '@preact/signals';
+import { afterFrame, Controller, nav } from '../../../../../framework';
+import { platform } from '../../../../../platform';
+import { serviceRegistry } from '../../../../../settings';
+import { AdService } from '../../../../utilities/ad_service';
+import { favouritesOf, readOnce, snapshotToRecords, thumbnailInputs } from '../../../models/catalogue';
+import type { DataModel } from '../../../models/data_model';
+import { readLikeList } from '../../../models/favourites';
+import { ThumbnailLoader } from '../../../models/thumbnails';
+import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 
-export class MyFavoriteController extends Controller {}
+export class MyFavoriteController extends Controller {
+  readonly likeList = signal<number[]>([]);
+  readonly videos = signal<DataModel[]>([]);
+  private readonly loader = new ThumbnailLoader();
+  readonly thumbnails = this.loader.thumbnails;
+
+  get tempDirPath(): string {
+    return this.loader.tempDirPath;
+  }
+  set tempDirPath(path: string) {
+    this.loader.setTempDirPath(path);
+  }
+
+  override onInit(): void {
+    afterFrame(() => void this.loadFavourites());
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.loader.reset();
+  }
+
+  async loadFavourites(): Promise<void> {
+    let records: DataModel[];
+    try {
+      const snapshot = await readOnce();
+      records = snapshotToRecords(snapshot.val());
+    } catch (e) {
+      // The empty-state illustration stays.
+      console.log(`Favourites: the catalogue could not be read: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    // A corrupt stored list reads as empty and is left as it is.
+    const liked = readLikeList();
+    this.likeList.value = liked;
+    console.log(`[${liked.join(', ')}]`);
+    this.videos.value = favouritesOf(records, liked);
+    let dir: string;
+    try {
+      dir = await platform().paths.getTemporaryDirectory();
+    } catch (e) {
+      console.log(`Temporary directory unavailable: ${String(e)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    this.tempDirPath = dir;
+    const { ids, links } = thumbnailInputs(this.videos.peek());
+    void this.loadThumbnails(ids, links);
+  }
+
+  loadThumbnails(ids: string[], links: string[]): Promise<void> {
+    return this.loader.loadThumbnails(ids, links);
+  }
+
+  checkUrl(url: string): Promise<boolean> {
+    return this.loader.checkUrl(url);
+  }
+
+  openFavourite(index: number): void {
+    const list = this.videos.peek();
+    if (!list[index]) return;
+    const args: RealViewArguments<DataModel> = { index, post: list, isFromHome: false, isFromLike: true, isFromViewAll: false };
+    nav.toNamed(Routes.REAL_VIEW, args);
+  }
+
+  back(): void {
+    serviceRegistry
+      .maybeFind(AdService)
+      ?.getDifferenceTime()
+      .catch((e: unknown) => console.log(`Pacing check failed: ${String(e)}`));
+    nav.offAllNamed(Routes.HOME);
+  }
+}

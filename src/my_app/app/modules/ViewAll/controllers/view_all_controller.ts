@@ -1,3 +1,126 @@
-import { Controller } from '../../../../../framework';
+import { signal } from '@preact/signals';
+import { afterFrame, Controller, nav } from '../../../../../framework';
+import { platform } from '../../../../../platform';
+import { serviceRegistry } from '../../../../../settings';
+import { AdService } from '../../../../utilities/ad_service';
+import { readOnce, snapshotToRecords, sortNewestFirst, thumbnailInputs } from '../../../models/catalogue';
+import type { DataModel } from '../../../models/data_model';
+import { ThumbnailLoader } from '../../../models/thumbnails';
+import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 
-export class ViewAllController extends Controller {}
+export class ViewAllController extends Controller {
+  allList: DataModel[] = [];
+  /** The records on screen; a new list after every search, newest first. */
+  readonly visibleList = signal<DataModel[]>([]);
+  readonly isLoaded = signal(false);
+  readonly searchController = signal('');
+  private readonly loader = new ThumbnailLoader();
+  readonly thumbnails = this.loader.thumbnails;
+  /** Lower-case titles of allList, made once per read (null: no title, matches nothing). */
+  private lowerTitles: Array<string | null> = [];
+  /** Record → its entry in `thumbnails`, for the list the load was started for. */
+  private readonly thumbnailIndex = new Map<DataModel, number>();
+
+  get tempDirPath(): string {
+    return this.loader.tempDirPath;
+  }
+  set tempDirPath(path: string) {
+    this.loader.setTempDirPath(path);
+  }
+
+  override onInit(): void {
+    afterFrame(() => void this.readCatalogue());
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.loader.reset();
+  }
+
+  async readCatalogue(): Promise<void> {
+    let records: DataModel[];
+    try {
+      const snapshot = await readOnce();
+      records = snapshotToRecords(snapshot.val());
+    } catch (e) {
+      // The screen keeps "No data found".
+      console.log(`View all: the catalogue could not be read: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    this.allList = records;
+    this.lowerTitles = records.map((r) => (typeof r.title === 'string' ? r.title.toLowerCase() : null));
+    this.onSearch('');
+    let dir: string;
+    try {
+      dir = await platform().paths.getTemporaryDirectory();
+    } catch (e) {
+      console.log(`Temporary directory unavailable: ${String(e)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    this.tempDirPath = dir;
+    const list = this.visibleList.peek();
+    this.thumbnailIndex.clear();
+    list.forEach((r, i) => this.thumbnailIndex.set(r, i));
+    const { ids, links } = thumbnailInputs(list);
+    void this.loadThumbnails(ids, links);
+  }
+
+  /** Untrimmed, case-insensitive substring of the title; newest first afterwards. */
+  onSearch(text: string = ''): void {
+    let matches: DataModel[];
+    if (text === '') {
+      matches = this.allList.slice();
+    } else {
+      const query = text.toLowerCase();
+      matches = [];
+      const all = this.allList;
+      const titles = this.lowerTitles;
+      for (let i = 0; i < all.length; i++) {
+        const title = titles[i];
+        if (title != null && title.includes(query)) matches.push(all[i]!);
+      }
+    }
+    sortNewestFirst(matches);
+    this.visibleList.value = matches;
+    if (text === '') this.isLoaded.value = true;
+  }
+
+  clearSearch(): void {
+    this.searchController.value = '';
+    this.onSearch('');
+  }
+
+  /** The entry computed for this record, undefined while it does not exist yet. */
+  thumbnailOf(record: DataModel): string | undefined {
+    const at = this.thumbnailIndex.get(record);
+    return at === undefined ? undefined : this.thumbnails.value[at];
+  }
+
+  loadThumbnails(ids: string[], links: string[]): Promise<void> {
+    return this.loader.loadThumbnails(ids, links);
+  }
+
+  checkUrl(url: string): Promise<boolean> {
+    return this.loader.checkUrl(url);
+  }
+
+  openRecord(index: number): void {
+    const list = this.visibleList.peek();
+    const record = list[index];
+    if (!record) return;
+    const args: RealViewArguments<DataModel> = { index, post: list, isFromHome: false, isFromLike: false, isFromViewAll: true };
+    nav.toNamed(Routes.REAL_VIEW, args);
+    console.log(record.videoId ?? 'null');
+  }
+
+  /** The pacing check runs on its own; home opens at once. */
+  back(): void {
+    serviceRegistry
+      .maybeFind(AdService)
+      ?.getDifferenceTime()
+      .catch((e: unknown) => console.log(`Pacing check failed: ${String(e)}`));
+    nav.offAllNamed(Routes.HOME);
+  }
+}

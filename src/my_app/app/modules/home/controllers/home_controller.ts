@@ -1,3 +1,172 @@
-import { Controller } from '../../../../../framework';
+import { afterFrame, Controller, nav, registry } from '../../../../../framework';
+import { buildSettings } from '../../../../../build_settings';
+import { platform } from '../../../../../platform';
+import type { RatingComponent } from '../../../../../platform/rating/types';
+import { flavorPackageName, PrefKeys, serviceRegistry } from '../../../../../settings';
+import { InternetConnectivityCheck } from '../../../../constants/internet_connectivity';
+import { AdService } from '../../../../utilities/ad_service';
+import { showRateDialog } from '../../../../widgets/rate_dialog';
+import type { DataModel } from '../../../models/data_model';
+import { ThumbnailLoader } from '../../../models/thumbnails';
+import { thumbnailInputs } from '../../../models/catalogue';
+import { Routes, type RealViewArguments } from '../../../routes/app_routes';
+import { showExitDialog } from '../views/exit_dialog';
+import { formatLocalDateTime, parseLocalDateTime, wholeDaysBetween } from './display_date';
 
-export class HomeController extends Controller {}
+export const RATE_TEXTS = {
+  title: 'Rate this app',
+  message: "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it should't take you more than one minute.",
+  rateButton: 'RATE',
+  laterButton: 'MAYBE LATER',
+  noButton: 'NO THANKS',
+} as const;
+
+export const MENU_ENTRIES = ['My Favorites', 'Rate Us', 'More Apps', 'privacy policy'] as const;
+
+/** Opens an address outside the app; fails with "Could not launch <address>" when it cannot. */
+export async function launchAddress(address: string): Promise<void> {
+  if (!(await platform().urls.canLaunchUrl(address))) throw new Error(`Could not launch ${address}`);
+  await platform().urls.launchUrl(address);
+}
+
+export function developerPageUrl(): string {
+  return `https://play.google.com/store/apps/developer?id=${buildSettings.developerPageId}`;
+}
+
+export class HomeController extends Controller {
+  readonly connectivityCheck: InternetConnectivityCheck;
+  dataList: DataModel[] = [];
+  readonly ratePrompt: RatingComponent;
+  private readonly loader = new ThumbnailLoader();
+  readonly thumbnails = this.loader.thumbnails;
+
+  constructor() {
+    super();
+    // Registered while the controller is created, so it belongs to this home visit's route.
+    this.connectivityCheck = registry.put(InternetConnectivityCheck, new InternetConnectivityCheck());
+    this.ratePrompt = platform().rating.create({ googlePlayIdentifier: flavorPackageName ?? '' });
+  }
+
+  get tempDirPath(): string {
+    return this.loader.tempDirPath;
+  }
+  set tempDirPath(path: string) {
+    this.loader.setTempDirPath(path);
+  }
+
+  override onInit(): void {
+    afterFrame(() => void this.startUp());
+    super.onInit();
+  }
+
+  override onClose(): void {
+    // A load still running must not keep feeding a controller that is gone.
+    this.loader.reset();
+  }
+
+  private async startUp(): Promise<void> {
+    void this.connectivityCheck.initConnectivity();
+    let due = false;
+    try {
+      due = await this.shouldShowPopup();
+    } catch (e) {
+      console.log(`Rate-us check failed: ${String(e)}`);
+    }
+    try {
+      await serviceRegistry.maybeFind(AdService)?.loadInterstitialAd();
+    } catch (e) {
+      console.log(`Interstitial load could not start: ${String(e)}`);
+    }
+    if (due && !this.isClosed) {
+      this.ratePrompt.init().then(
+        () => {
+          if (!this.isClosed) this.ShowRateUsPopup();
+        },
+        (e: unknown) => console.log(`Rating component could not start: ${String(e)}`),
+      );
+    }
+    console.log('Banner Ads Called From Home');
+    try {
+      this.tempDirPath = await platform().paths.getTemporaryDirectory();
+    } catch (e) {
+      console.log(`Temporary directory unavailable: ${String(e)}`);
+    }
+  }
+
+  /** true when the weekly rate-us prompt is due; the first run only records the date. */
+  async shouldShowPopup(): Promise<boolean> {
+    const prefs = platform().prefs;
+    const stored = (await prefs.getString(PrefKeys.lastDisplayDate)) ?? '';
+    const now = new Date();
+    const last = stored === '' ? null : parseLocalDateTime(stored);
+    if (last === null) {
+      // A stored value that does not parse counts as absent: start the week again from now.
+      if (stored !== '') console.log(`Stored "lastDisplayDate" is not a date, starting again: ${stored}`);
+      await prefs.setString(PrefKeys.lastDisplayDate, formatLocalDateTime(now));
+      return false;
+    }
+    if (wholeDaysBetween(last, now) >= 7) {
+      await prefs.setString(PrefKeys.lastDisplayDate, formatLocalDateTime(now));
+      return true;
+    }
+    return false;
+  }
+
+  ShowRateUsPopup(): Promise<void> {
+    return showRateDialog(this.ratePrompt, RATE_TEXTS, (button) => {
+      if (button === 'rate') console.log('Clicked on "Rate".');
+      else if (button === 'later') console.log('Clicked on "Later".');
+      else console.log('Clicked on "No".');
+    });
+  }
+
+  ShowExitDialog(): Promise<unknown> {
+    return showExitDialog();
+  }
+
+  loadThumbnails(ids: string[], links: string[]): Promise<void> {
+    return this.loader.loadThumbnails(ids, links);
+  }
+
+  checkUrl(url: string): Promise<boolean> {
+    return this.loader.checkUrl(url);
+  }
+
+  /** A "Recent" delivery: the entries start again from 0 for the new list. */
+  onRecentDelivered(recent: DataModel[]): void {
+    this.loader.reset();
+    const { ids, links } = thumbnailInputs(recent);
+    void this.loadThumbnails(ids, links);
+  }
+
+  openRecent(recent: DataModel[], index: number): void {
+    const args: RealViewArguments<DataModel> = { index, post: recent, isFromHome: true, isFromLike: false, isFromViewAll: false };
+    nav.offAllNamed(Routes.REAL_VIEW, args);
+  }
+
+  openViewAll(): void {
+    nav.offAllNamed(Routes.VIEW_ALL);
+  }
+
+  onMenuSelected(entry: string): void {
+    const failed = (e: unknown) => console.log(e instanceof Error ? e.message : String(e));
+    switch (entry) {
+      case 'My Favorites':
+        nav.offAllNamed(Routes.MY_FAVORITE);
+        break;
+      case 'Rate Us':
+        // Straight to the store page; the outcome is not used.
+        this.ratePrompt
+          .init()
+          .then(() => this.ratePrompt.launchStore())
+          .catch(failed);
+        break;
+      case 'More Apps':
+        launchAddress(developerPageUrl()).catch(failed);
+        break;
+      case 'privacy policy':
+        launchAddress(buildSettings.privacyPolicyUrl).catch(failed);
+        break;
+    }
+  }
+}

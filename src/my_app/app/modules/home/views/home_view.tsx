@@ -1,7 +1,112 @@
-import { useController } from '../../../../../framework';
-import { HomeController } from '../controllers/home_controller';
+import { useComputed } from '@preact/signals';
+import { useEffect, useState } from 'preact/hooks';
+import { useBackGuard, useController } from '../../../../../framework';
+import { banner } from '../../../../../settings';
+import { MySize } from '../../../../constants/sizeConstant';
+import { BannerAdsShow } from '../../../../utilities/banner_ads_show';
+import { CircularProgress } from '../../../../widgets/circular_progress';
+import { DashboardIcon } from '../../../../widgets/icons';
+import { PopupMenu } from '../../../../widgets/popup_menu';
+import { Shimmer } from '../../../../widgets/shimmer';
+import type { DataModel } from '../../../models/data_model';
+import { ListWidget } from '../../MyFavorite/views/my_favorite_view';
+import { HomeController, MENU_ENTRIES } from '../controllers/home_controller';
+import { useCatalogueStream } from './catalogue_stream';
+import { decideRecent, decideTrends, RECENT_TILES } from './sections';
+import { TrendsCarousel } from './trends_carousel';
+import './home.css';
+
+function CentredText(props: { text: string }) {
+  return <div class="home-section-text">{props.text}</div>;
+}
+
+function Spinner() {
+  return (
+    <div class="home-section-text">
+      <CircularProgress color="#FF2641" size={36} label="Loading" />
+    </div>
+  );
+}
+
+function TrendsSection(props: { controller: HomeController }) {
+  const stream = useCatalogueStream();
+  const view = useComputed(() => decideTrends(stream.value)).value;
+  if (view.kind === 'carousel') props.controller.dataList = view.records;
+  if (view.kind === 'spinner') return <Spinner />;
+  if (view.kind === 'text') return <CentredText text={view.text} />;
+  return <TrendsCarousel trends={view.trends} />;
+}
+
+function RecentTile(props: { controller: HomeController; recent: DataModel[]; index: number }) {
+  const { controller, recent, index } = props;
+  const record = recent[index]!;
+  const entry = controller.thumbnails.value[index];
+  const name = record.title ? String(record.title) : `Video ${index + 1}`;
+  return (
+    <button type="button" class="recent-tile" aria-label={name} onClick={() => controller.openRecent(recent, index)}>
+      {entry === undefined ? (
+        <Shimmer radius={10} baseColor="#E0E0E0" highlightColor="#F5F5F5" label="Loading picture" />
+      ) : (
+        <ListWidget record={record} entry={entry} width={MySize.isMini ? 90 : 83} height={155} radius={8} />
+      )}
+    </button>
+  );
+}
+
+function RecentSection(props: { controller: HomeController }) {
+  const { controller } = props;
+  const stream = useCatalogueStream();
+  const view = useComputed(() => decideRecent(stream.value)).value;
+  const recent = view.kind === 'grid' ? view.recent : null;
+  useEffect(() => {
+    // Every delivery starts the entries again for the new list.
+    if (recent) controller.onRecentDelivered(recent);
+  }, [recent]);
+  if (view.kind === 'spinner') return <Spinner />;
+  if (view.kind === 'text') return <CentredText text={view.text} />;
+  if (view.kind === 'empty') return <div class="recent-empty" />;
+  const count = Math.min(view.recent.length, RECENT_TILES);
+  return (
+    <div class="recent-grid" role="list" aria-label="Recent">
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} role="listitem" class="recent-cell">
+          <RecentTile controller={controller} recent={view.recent} index={i} />
+        </div>
+      ))}
+    </div>
+  );
+}
 
 export function HomeView() {
-  useController(HomeController);
-  return <div class="screen">Home</div>;
+  const controller = useController(HomeController);
+  const [bannerOn] = useState(() => banner.peek());
+  useBackGuard(() => {
+    void controller.ShowExitDialog();
+    return false;
+  });
+  return (
+    <div class="screen home-screen">
+      <div class="home-header">
+        <h1 class="home-heading">Trends</h1>
+        <PopupMenu label="Menu" icon={<DashboardIcon size="26px" />} entries={MENU_ENTRIES} offsetY={50} onSelected={(e) => controller.onMenuSelected(e)} />
+      </div>
+      <div class="trends-box">
+        <TrendsSection controller={controller} />
+      </div>
+      <div class="home-row">
+        <h2 class="home-heading">Recent</h2>
+        <button type="button" class="home-view-all" onClick={() => controller.openViewAll()}>
+          view all
+        </button>
+      </div>
+      <div class="recent-section">
+        <RecentSection controller={controller} />
+      </div>
+      {bannerOn && (
+        <div class="home-bottom-bar">
+          <BannerAdsShow />
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,22 +1,135 @@
-import { signal } from '@preact/signals';
-import { afterFrame, Controller } from '../../../../../framework';
+import { effect, signal } from '@preact/signals';
+import { afterFrame, Controller, nav } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import type { PackageInfo } from '../../../../../platform/package_info/types';
+import { flavorAppTitle, serviceRegistry, updateDialogShow, updateStatus } from '../../../../../settings';
 import { FireController } from '../../../../constants/firebase_controller';
+import { AdService } from '../../../../utilities/ad_service';
+import { Routes } from '../../../routes/app_routes';
+import { showUpdateDialog } from '../views/update_dialog';
+
+/** How long the splash picture stays before the one decision. */
+export const SPLASH_DELAY_MS = 7000;
+/** How long a decision waits for a pending ad status before going home anyway. */
+export const PENDING_STATUS_LIMIT_MS = 5000;
 
 export class SplashScreenController extends Controller {
   installedPackageInfo: Partial<PackageInfo> = {};
   readonly installedVersion = signal('');
   readonly delayStarted = signal(false);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopWatch: (() => void) | null = null;
+  private decided = false;
 
   override onInit(): void {
     afterFrame(() => void this.startUp());
     super.onInit();
   }
 
+  override onClose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.stopWatch?.();
+    this.stopWatch = null;
+  }
+
   private async startUp(): Promise<void> {
-    await new FireController().adsVisible();
-    this.installedPackageInfo = await platform().packageInfo.fromPlatform();
-    this.installedVersion.value = this.installedPackageInfo.version ?? '';
+    try {
+      await new FireController().adsVisible();
+    } catch (e) {
+      console.log(`Remote ad settings could not be read: ${String(e)}`);
+    }
+    try {
+      this.installedPackageInfo = (await platform().packageInfo.fromPlatform()) ?? {};
+    } catch (e) {
+      console.log(`Package info could not be read: ${String(e)}`);
+    }
+    if (this.isClosed) return;
+    const version = this.installedPackageInfo.version;
+    this.installedVersion.value = typeof version === 'string' ? version : '';
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.isClosed) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  /** The view's after-frame action: only its first run starts the seven-second wait. */
+  startDelay(): void {
+    if (this.delayStarted.peek()) return;
+    this.delayStarted.value = true;
+    this.later(SPLASH_DELAY_MS, () => this.decide());
+  }
+
+  /** The one decision: the update dialog, or home (through the loaded interstitial). */
+  decide(): void {
+    if (this.decided) return;
+    this.decided = true;
+    const version = this.installedPackageInfo.version;
+    const installed = typeof version === 'string' ? version : '';
+    if (updateStatus.peek() !== installed) {
+      updateDialogShow.value = true;
+      nav.back();
+      showUpdateDialog(installed);
+      return;
+    }
+    if (flavorAppTitle === 'Tessaly') {
+      nav.offAllNamed(Routes.HOME);
+      return;
+    }
+    const adService = serviceRegistry.maybeFind(AdService);
+    if (!adService) {
+      console.log('AdService is not registered; going home');
+      nav.offAllNamed(Routes.HOME);
+      return;
+    }
+    if (!this.actOnStatus(adService)) this.waitForStatus(adService);
+  }
+
+  /** "loaded" and "failed" settle the splash; true when one of them was acted on. */
+  private actOnStatus(adService: AdService): boolean {
+    const status = adService.status.peek();
+    if (status === 'loaded') {
+      adService.status.value = '';
+      adService.showInterstitialAd(() => nav.offAllNamed(Routes.HOME));
+      return true;
+    }
+    if (status === 'failed') {
+      adService.status.value = '';
+      nav.offAllNamed(Routes.HOME);
+      return true;
+    }
+    return false;
+  }
+
+  // The settings or the first interstitial are still on their way: a splash that stopped here
+  // would strand the user, so wait a little for the outcome and then go home regardless.
+  private waitForStatus(adService: AdService): void {
+    let settled = false;
+    const settle = () => {
+      settled = true;
+      this.stopWatch?.();
+      this.stopWatch = null;
+    };
+    this.stopWatch = effect(() => {
+      const status = adService.status.value;
+      if (settled || (status !== 'loaded' && status !== 'failed')) return;
+      settle();
+      // Out of the effect: acting writes the status the effect reads.
+      queueMicrotask(() => {
+        if (this.isClosed) return;
+        if (!this.actOnStatus(adService)) nav.offAllNamed(Routes.HOME);
+      });
+    });
+    this.later(PENDING_STATUS_LIMIT_MS, () => {
+      if (settled) return;
+      settle();
+      console.log('Ad status still pending; going home without the splash interstitial');
+      adService.status.value = '';
+      nav.offAllNamed(Routes.HOME);
+    });
   }
 }

@@ -1,19 +1,22 @@
-import { useController } from '../../../../../framework';
+import { afterFrame, useController } from '../../../../../framework';
 import { flavorConfigProvider, setFlavorCopies } from '../../../../../settings';
 import { MySize } from '../../../../constants/sizeConstant';
 import { CircularProgress } from '../../../../widgets/circular_progress';
 import { SplashScreenController } from '../controllers/splash_screen_controller';
 
 export function SplashScreenView() {
-  const config = flavorConfigProvider!.read();
-  setFlavorCopies(config);
+  const config = flavorConfigProvider?.read();
+  if (config) setFlavorCopies(config);
+  else console.log('No flavor configuration was provided');
   MySize.init();
   const controller = useController(SplashScreenController, () => new SplashScreenController());
+  // Registered at every build; the controller lets only the first one start the wait.
+  afterFrame(() => controller.startDelay());
   return (
     <div class="splash" style={{ position: 'absolute', inset: 0, background: '#000' }}>
       <img
-        src={`/${config.splashScreenImage}`}
-        alt={config.appTitle}
+        src={config ? `/${config.splashScreenImage}` : undefined}
+        alt={config?.appTitle ?? ''}
         fetchpriority="high"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />

@@ -1,0 +1,37 @@
+import { nav } from '../../../../../framework';
+import { platform } from '../../../../../platform';
+import { native } from '../../../../../settings';
+import { accent } from '../../../../constants/color_constant';
+import { getButton } from '../../../../utilities/buttons';
+import { NativeAdsWidget } from '../../../../utilities/native_ads';
+import { ExitIcon } from '../../../../widgets/icons';
+import './home.css';
+
+function ExitDialog() {
+  const nativeOn = native.value;
+  return (
+    <div class="exit-dialog" aria-labelledby="exit-dialog-title" aria-describedby="exit-dialog-text">
+      <div class="exit-dialog-icon">
+        <ExitIcon size="30px" color={accent} />
+      </div>
+      <h2 id="exit-dialog-title" class="exit-dialog-title">
+        Exit
+      </h2>
+      <p id="exit-dialog-text" class="exit-dialog-text">
+        Are you sure you want to exit
+      </p>
+      {nativeOn && <hr class="exit-dialog-divider" />}
+      <NativeAdsWidget />
+      {nativeOn && <hr class="exit-dialog-divider" />}
+      <div class="exit-dialog-buttons">
+        {getButton('#ffffff', () => nav.back(), 'No', { borderColor: accent, borderWidth: 1, textColor: accent })}
+        {getButton(accent, () => platform().exit.exit(0), 'Yes')}
+      </div>
+    </div>
+  );
+}
+
+/** The exit dialog of the home screen; the native switch is read when it is built. */
+export function showExitDialog(): Promise<unknown> {
+  return nav.dialog(() => <ExitDialog />, { label: 'Exit' });
+}

@@ -1,0 +1,48 @@
+// What the two live home sections show for a delivery, decided in the order the screen gives.
+import type { DataModel } from '../../../models/data_model';
+import { recentOf, snapshotToRecords, trendsOf } from '../../../models/catalogue';
+import { errorText, type StreamState } from './catalogue_stream';
+
+export type TrendsView =
+  | { kind: 'spinner' }
+  | { kind: 'text'; text: string }
+  | { kind: 'carousel'; records: DataModel[]; trends: DataModel[] };
+
+export function decideTrends(state: StreamState): TrendsView {
+  if (state.waiting) return { kind: 'spinner' };
+  if (state.error !== null) return { kind: 'text', text: `Error: ${state.error}` };
+  if (!state.hasData) return { kind: 'spinner' };
+  if (state.value === null || state.value === undefined) return { kind: 'text', text: 'No Data Found' };
+  try {
+    const records = snapshotToRecords(state.value);
+    const trends = trendsOf(records);
+    if (trends.length === 0) return { kind: 'text', text: 'No trending data available' };
+    return { kind: 'carousel', records, trends };
+  } catch (e) {
+    return { kind: 'text', text: `Error processing data: ${errorText(e)}` };
+  }
+}
+
+export type RecentView =
+  | { kind: 'spinner' }
+  | { kind: 'text'; text: string }
+  /** Nothing to list: an empty area, no text. */
+  | { kind: 'empty' }
+  | { kind: 'grid'; recent: DataModel[] };
+
+export function decideRecent(state: StreamState): RecentView {
+  if (!state.hasData) return state.error !== null ? { kind: 'text', text: state.error } : { kind: 'spinner' };
+  if (state.value === null || state.value === undefined) return { kind: 'text', text: 'No Data Found' };
+  let recent: DataModel[];
+  try {
+    recent = recentOf(snapshotToRecords(state.value));
+  } catch (e) {
+    // The section has no error text of its own; "Trends" above tells the user the data is bad.
+    console.log(`Recent: the catalogue could not be read: ${errorText(e)}`);
+    return { kind: 'empty' };
+  }
+  return recent.length === 0 ? { kind: 'empty' } : { kind: 'grid', recent };
+}
+
+/** At most two rows of four. */
+export const RECENT_TILES = 8;
