@@ -10,7 +10,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const record = (map: Record<string, unknown>) => DataModel.fromJson(map);
-const srcs = (root: HTMLElement) => [...root.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+const srcs = (root: Element) => [...root.querySelectorAll('img')].map((i) => i.getAttribute('src'));
 
 describe('ListWidget picture', () => {
   it.each([
