@@ -15,6 +15,8 @@ export function isConnected(state: ConnectivityResult): boolean {
 export const bannerShown = signal(false);
 let bannerEntry: StackEntry | null = null;
 let lastState: ConnectivityResult | null = null;
+/** Counts the states handled, so a read answered after a newer change event can be told apart. */
+let stateSerial = 0;
 const closedByConnection = new WeakSet<StackEntry>();
 
 function OfflineBanner() {
@@ -82,6 +84,7 @@ export class InternetConnectivityCheck extends Controller {
   }
 
   async initConnectivity(): Promise<void> {
+    const serialAtStart = stateSerial;
     let state: ConnectivityResult;
     try {
       state = await platform().connectivity.checkConnectivity();
@@ -89,10 +92,13 @@ export class InternetConnectivityCheck extends Controller {
       console.log(e instanceof Error ? e.message : String(e));
       return;
     }
+    // A change reported while this read was on its way is newer than the read's answer.
+    if (stateSerial !== serialAtStart) return;
     this._updateConnectionStatus(state);
   }
 
   _updateConnectionStatus(state: ConnectivityResult): void {
+    stateSerial++;
     lastState = state;
     if (isConnected(state)) {
       if (bannerShown.peek() || bannerEntry) closeBanner();
