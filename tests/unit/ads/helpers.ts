@@ -1,0 +1,65 @@
+// Shared set-up of the ads tests: a fresh fake platform, neutral settings, a registered AdService.
+import { vi } from 'vitest';
+import { FlavorConfig } from '../../../src/config';
+import { AdService, isInterstitialShowing } from '../../../src/my_app/utilities/ad_service';
+import { resetSettings, serviceRegistry, setFlavorCopies } from '../../../src/settings';
+import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+
+export interface AdsBed {
+  p: FakePlatform;
+  service: AdService;
+  /** Every console.log line so far. */
+  logs(): string[];
+}
+
+export function adsBed(): AdsBed {
+  const p = createFakePlatform();
+  resetSettings();
+  isInterstitialShowing.value = false;
+  setFlavorCopies(new FlavorConfig({ appTitle: 'Mollivex', databaseCollectionName: 'Mollivex' }));
+  const service = serviceRegistry.put(AdService, new AdService(), { permanent: true });
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return { p, service, logs: () => log.mock.calls.map((c) => c.map(String).join(' ')) };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export const TEST_IDS = {
+  app_id: 'ca-app-pub-3940256099942544~3347511713',
+  inter: 'ca-app-pub-3940256099942544/1033173712',
+  appOpen: 'ca-app-pub-3940256099942544/9257395921',
+  banner: 'ca-app-pub-3940256099942544/9214589741',
+  native: 'ca-app-pub-3940256099942544/2247696110',
+};
+
+export const LIVE_IDS = {
+  app_id: 'ca-app-pub-1111111111111111~2222222222',
+  inter: 'ca-app-pub-1111111111111111/0000000001',
+  appOpen: 'ca-app-pub-1111111111111111/0000000002',
+  banner: 'ca-app-pub-1111111111111111/0000000003',
+  native: 'ca-app-pub-1111111111111111/0000000004',
+};
+
+/** A well-formed Ads node; `showAds` fields can be overridden. */
+export function adsNode(showAds: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    showAds: {
+      showTestAds: true,
+      updateStatus: '1.0.0',
+      interShow: true,
+      appOpenShow: true,
+      bannerShow: true,
+      nativeShow: true,
+      interShowTime: 30,
+      appOpenShowTime: 40,
+      adaptiveBannerSize: true,
+      ...showAds,
+    },
+    testAds: { ...TEST_IDS },
+    liveAds: { ...LIVE_IDS },
+    ...extra,
+  };
+}
