@@ -28,6 +28,12 @@ describe('record time', () => {
     expect(recordTime(undefined)).toBe(-Infinity);
   });
 
+  it('counts the characters of the decimal text at the boundaries', () => {
+    for (const n of [1e15 - 1, 1e15, 1e16 - 1, 1e16, -1e14, -(1e14 - 1), -(1e15 - 1), -1e15, 0]) {
+      expect(recordTime(n)).toBe(String(n).length === 16 ? n : n * 1000);
+    }
+  });
+
   it('sorts a list mixing both kinds by real time, not by raw number', () => {
     // 13-digit ms stamp a day after the 16-digit one; raw numbers would put it last.
     const later = MS + 86_400_000;
@@ -79,8 +85,10 @@ describe('snapshot conversion', () => {
   });
 
   it('goes through JSON, so values without a JSON form drop out like in the stored tree', () => {
-    const records = snapshotToRecords({ k: { dateTime: 3, title: 'x', videoId: undefined, f: () => 1 } });
+    const records = snapshotToRecords({ k: { dateTime: 3, title: 'x', videoId: undefined, f: () => 1 }, n: { dateTime: NaN, isLiked: { gone: undefined } } });
     expect(records[0]!.videoId).toBeUndefined();
+    // NaN becomes null (absent) and a map whose only member has no JSON form is empty.
+    expect([records[1]!.dateTime, records[1]!.isLiked.value]).toEqual([undefined, false]);
   });
 
   it.each([
