@@ -371,8 +371,25 @@ export class HtmlVideoPlayer implements VideoPlayerController {
   }
 }
 
+/** Bytes fetched ahead for the next video: enough for metadata and the first frames. */
+export const PRELOAD_RANGE = 'bytes=0-262143';
+
 export class HtmlVideoPlayerFactory implements VideoPlayerFactory {
+  private readonly preloaded = new Set<string>();
+
   constructor(private readonly env: PlayerEnvironment = browserPlayerEnvironment) {}
+
+  preload(url: string): void {
+    // HLS starts with a playlist, not bytes of the video: nothing useful to warm.
+    if (typeof url !== 'string' || url === '' || isHlsAddress(url) || this.preloaded.has(url)) return;
+    if (typeof fetch !== 'function') return;
+    this.preloaded.add(url);
+    // Once per address and run: the HTTP cache keeps the bytes, and a failure is not retried.
+    const init: RequestInit & { priority?: 'low' | 'high' | 'auto' } = { headers: { Range: PRELOAD_RANGE }, priority: 'low', credentials: 'same-origin' };
+    void fetch(url, init)
+      .then((response) => (response.ok ? response.arrayBuffer() : null))
+      .catch((e: unknown) => console.log(`Video preload of ${url} failed: ${String(e)}`));
+  }
 
   network(url: string, options?: VideoPlayerOptions): VideoPlayerController {
     return new HtmlVideoPlayer(typeof url === 'string' ? url : '', options, this.env);

@@ -47,4 +47,9 @@ export interface VideoPlayerOptions {
 export interface VideoPlayerFactory {
   /** Creates a player for a network address without loading anything yet. */
   network(url: string, options?: VideoPlayerOptions): VideoPlayerController;
+  /**
+   * Warms the browser cache with the beginning of a video (no player, no media element), so a
+   * player made for it soon after starts at once. Optional: a factory may do nothing.
+   */
+  preload?(url: string): void;
 }
