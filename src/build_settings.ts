@@ -1,5 +1,6 @@
 // Values fixed when the app is built (Vite env). See the README for how operators set them.
-const env = import.meta.env as Record<string, string | undefined>;
+// Under plain Node (benchmarks) there is no Vite env.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const v = env[name];
