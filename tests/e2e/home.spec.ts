@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, sampleData, test, videoRecord, withCatalogue, type TestServer } from './fixtures';
+
+async function toHome(page: Page, server: TestServer, time?: Date): Promise<void> {
+  await page.clock.install(time ? { time } : undefined);
+  await openApp(page, server);
+  await page.clock.runFor(7500);
+  await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+}
+
+test.describe('home', () => {
+  test('the device back opens the exit dialog; "No" leaves home as it was', async ({ page, server }) => {
+    await toHome(page, server);
+    const tiles = page.getByRole('list', { name: 'Recent' }).getByRole('listitem');
+    await expect(tiles).toHaveCount(8);
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: 'Exit' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('Are you sure you want to exit')).toBeVisible();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(tiles).toHaveCount(8);
+    await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+  });
+
+  test('"Yes" in the exit dialog closes the app and back does not bring it back', async ({ page, server }) => {
+    await toHome(page, server);
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('body[data-closed="true"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Trends' })).toHaveCount(0);
+  });
+
+  test('the menu opens with the keyboard, lists its entries and closes with Escape', async ({ page, server }) => {
+    await toHome(page, server);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu', { name: 'Menu' });
+    await expect(menu.getByRole('menuitem')).toHaveText(['My Favorites', 'Rate Us', 'More Apps', 'privacy policy']);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(menuButton).toBeFocused();
+    await menuButton.click();
+    await menu.getByRole('menuitem', { name: 'My Favorites' }).click();
+    await expect(page.getByRole('heading', { name: 'My Favorite' })).toBeVisible();
+  });
+
+  test('a live change to the catalogue appears without a reload', async ({ page, server }) => {
+    await toHome(page, server);
+    const db = JSON.parse(JSON.stringify(await (await fetch(`${server.url}/db/.json`)).json())) as { Mollivex: { trands: Record<string, unknown> } };
+    db.Mollivex.trands['-Znewest'] = videoRecord(0, { title: 'Brand new clip', dateTime: 1899999999999 });
+    await server.setData(db);
+    await expect(page.getByRole('list', { name: 'Recent' }).getByRole('button').first()).toHaveAccessibleName('Brand new clip');
+  });
+
+  test('the weekly rate prompt: first start records the date, 6 d 23 h later nothing, 7 days later the dialog', async ({ page, server }) => {
+    const start = new Date(2026, 5, 1, 10, 0, 0);
+    await toHome(page, server, start);
+    const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('lastDisplayDate'))?.[1]);
+    expect(stored).toContain('2026-06-01 10:00:07');
+    await expect(page.getByRole('dialog', { name: 'Rate this app' })).toHaveCount(0);
+
+    await page.clock.setSystemTime(new Date(start.getTime() + (6 * 24 + 23) * 3_600_000));
+    await page.reload();
+    await page.clock.runFor(7500);
+    await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('dialog', { name: 'Rate this app' })).toHaveCount(0);
+
+    await page.clock.setSystemTime(new Date(start.getTime() + 7 * 24 * 3_600_000 + 60_000));
+    await page.reload();
+    await page.clock.runFor(7500);
+    const dialog = page.getByRole('dialog', { name: 'Rate this app' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);
+    await dialog.getByRole('button', { name: 'MAYBE LATER' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test.describe('with no trending record', () => {
+    test.use({ data: withCatalogue([videoRecord(1), videoRecord(2), videoRecord(3, { isTrands: undefined })]) });
+    test('Trends says so and Recent lists the records', async ({ page, server }) => {
+      await toHome(page, server);
+      await expect(page.getByText('No trending data available')).toBeVisible();
+      await expect(page.getByRole('list', { name: 'Recent' }).getByRole('listitem')).toHaveCount(3);
+    });
+  });
+
+  test.describe('with a catalogue of wrong types', () => {
+    test.use({ data: withCatalogue([videoRecord(1, { isTrands: true }), { ...videoRecord(2), dateTime: 'yesterday' as unknown as number }]) });
+    test('Trends shows the processing error and the screen keeps working', async ({ page, server }) => {
+      await toHome(page, server);
+      await expect(page.getByText(/^Error processing data: /)).toBeVisible();
+      await page.getByRole('button', { name: 'view all' }).click();
+      await expect(page.getByText('No data found')).toBeVisible();
+    });
+  });
+
+  test.describe('without a trands node', () => {
+    test.use({ data: (() => {
+      const db = sampleData() as { Mollivex: Partial<ReturnType<typeof sampleData>['Mollivex']> };
+      delete db.Mollivex.trands;
+      return db;
+    })() });
+    test('both sections say "No Data Found"', async ({ page, server }) => {
+      await toHome(page, server);
+      await expect(page.getByText('No Data Found')).toHaveCount(2);
+    });
+  });
+});
