@@ -33,9 +33,19 @@ class Snapshot implements DataSnapshot {
   }
 }
 
+interface Subscriber {
+  listener: (snapshot: DataSnapshot) => void;
+  onError: ((error: Error) => void) | undefined;
+}
+
 interface Client {
   base: string;
   options: Required<Pick<RestDatabaseOptions, 'sendOrderBy' | 'retryMs'>> & RestDatabaseOptions;
+  /**
+   * One stream per URL, shared by its subscribers: a browser opens only six HTTP/1.1 connections
+   * per host and every open stream holds one of them.
+   */
+  streams: Map<string, { stream: ValueStream; subscribers: Set<Subscriber> }>;
 }
 
 /** `<base>/<path>.json` with the base's own query (e.g. the emulator's ?ns=) kept. */
@@ -85,8 +95,36 @@ class Query implements DatabaseQuery {
       queueMicrotask(() => onError?.(new Error('This browser cannot stream from the database (no EventSource)')));
       return () => {};
     }
-    return new ValueStream(Source, nodeUrl(this.client.base, this.path, this.params()), lastKey(this.path), this.client.options.retryMs, listener, onError)
-      .stop;
+    const url = nodeUrl(this.client.base, this.path, this.params());
+    const streams = this.client.streams;
+    let shared = streams.get(url);
+    if (!shared) {
+      const subscribers = new Set<Subscriber>();
+      const stream = new ValueStream(
+        Source,
+        url,
+        lastKey(this.path),
+        this.client.options.retryMs,
+        (snapshot) => [...subscribers].forEach((s) => s.listener(snapshot)),
+        (error) => [...subscribers].forEach((s) => s.onError?.(error)),
+      );
+      shared = { stream, subscribers };
+      streams.set(url, shared);
+    } else if (shared.stream.current) {
+      // A later subscriber starts from the value the stream already has, as a new listener would.
+      const { stream } = shared;
+      queueMicrotask(() => {
+        if (shared!.subscribers.has(subscriber) && stream.current) listener(stream.current);
+      });
+    }
+    const subscriber: Subscriber = { listener, onError };
+    shared.subscribers.add(subscriber);
+    return () => {
+      const entry = streams.get(url);
+      if (!entry || !entry.subscribers.delete(subscriber) || entry.subscribers.size > 0) return;
+      entry.stream.stop();
+      streams.delete(url);
+    };
   }
 }
 
@@ -97,6 +135,8 @@ class ValueStream {
   private stopped = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryWait: number;
+  /** The last value delivered, for subscribers that join later. */
+  current: Snapshot | null = null;
 
   constructor(
     private readonly Source: EventSourceConstructor,
@@ -178,7 +218,8 @@ class ValueStream {
       this.report(`Database sent a ${kind} that cannot be applied: ${String(err)}`);
       return;
     }
-    this.listener(new Snapshot(this.key, this.value));
+    this.current = new Snapshot(this.key, this.value);
+    this.listener(this.current);
   }
 
   private report(text: string): void {
@@ -207,6 +248,7 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
     this.client = {
       base: baseUrl,
       options: { ...options, sendOrderBy: options.sendOrderBy ?? buildSettings.databaseIndexesDateTime, retryMs: options.retryMs ?? 3000 },
+      streams: new Map(),
     };
   }
   ref(path = ''): DatabaseReference {

@@ -182,6 +182,25 @@ describe('value events over EventSource', () => {
     expect(values).toEqual([]);
   });
 
+  it('two subscriptions to one node share one stream, and a late one starts from its value', async () => {
+    const db = new RestRealtimeDatabase('/db', { eventSource: FakeSource, retryMs: 1000 });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const stopFirst = db.ref('Mollivex/trands').onValue((s) => first.push(s.val()));
+    FakeSource.all[0]!.emit('put', { path: '/', data: { a: 1 } });
+    const stopSecond = db.ref('Mollivex').child('trands').onValue((s) => second.push(s.val()));
+    await Promise.resolve();
+    expect(FakeSource.all).toHaveLength(1);
+    expect(second).toEqual([{ a: 1 }]);
+    FakeSource.all[0]!.emit('patch', { path: '/', data: { b: 2 } });
+    expect(first).toEqual([{ a: 1 }, { a: 1, b: 2 }]);
+    expect(second).toEqual([{ a: 1 }, { a: 1, b: 2 }]);
+    stopFirst();
+    expect(FakeSource.all[0]!.closed).toBe(false);
+    stopSecond();
+    expect(FakeSource.all[0]!.closed).toBe(true);
+  });
+
   it.each([
     [false, '/db/Mollivex/trands.json'],
     [true, '/db/Mollivex/trands.json?orderBy=%22dateTime%22'],
