@@ -98,10 +98,13 @@ export const nav = {
 
   /** Replaces the whole stack with a named route. */
   offAllNamed(name: string, args?: unknown): void {
+    if (!routes.has(name)) throw new Error(`No route named ${name}`);
     const old = stack.peek();
+    // The old routes' registrations go first: when the stack already holds this route (view-all
+    // under a reel view), the new page must get a fresh controller, not the one being closed.
+    removeEntries(old);
     const entry = makePage(name, args);
     stack.value = [entry];
-    removeEntries(old);
   },
 
   /** Pushes a named route; a second "/real-view" on top of itself is ignored. */

@@ -246,3 +246,22 @@ describe('reel view', () => {
     expect(stackNames()).toEqual(['/view-all', '/real-view']);
   });
 });
+
+describe('back from a reel view over view all', () => {
+  it('builds a fresh view-all controller although the old view-all route was under the reel view', async () => {
+    const { registerRoutes, registry } = await import('../../../src/framework');
+    const { ViewAllBinding } = await import('../../../src/my_app/app/modules/ViewAll/bindings/view_all_binding');
+    registerRoutes([
+      { name: '/view-all', page: () => null, binding: new ViewAllBinding() },
+      { name: '/real-view', page: () => null },
+    ]);
+    nav.offAllNamed('/view-all');
+    const first = registry.find(ViewAllController);
+    nav.toNamed('/real-view', {});
+    nav.offAllNamed('/view-all');
+    const second = registry.find(ViewAllController);
+    expect(second).not.toBe(first);
+    expect(first.isClosed).toBe(true);
+    expect(second.isClosed).toBe(false);
+  });
+});
