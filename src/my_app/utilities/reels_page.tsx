@@ -373,12 +373,14 @@ function TitlePill(props: { title: string }) {
 
   useLayoutEffect(() => {
     const boxEl = boxRef.current;
-    const textEl = textRef.current;
-    if (!boxEl || !textEl) return;
+    if (!boxEl) return;
+    // The span is re-made when the marquee starts; always measure the one on screen.
     const measure = () => {
-      const textWidth = textEl.scrollWidth;
-      const room = boxEl.clientWidth;
-      setOverflow(textWidth > room + 1 ? textWidth : null);
+      const textEl = textRef.current;
+      if (!textEl) return;
+      const textWidth = textEl.getBoundingClientRect().width;
+      const room = boxEl.getBoundingClientRect().width;
+      setOverflow(room > 0 && textWidth > room + 1 ? textWidth : null);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
