@@ -1,0 +1,211 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppFrame, resetNavigation } from '../../../src/framework';
+import { DataModel } from '../../../src/my_app/app/models/data_model';
+import { CustomDialogs } from '../../../src/my_app/utilities/progress_dialog_utils';
+import { progressPercent, ReelsPage, shareText, type ReelsPageController } from '../../../src/my_app/utilities/reels_page';
+import { appOpenAdRunning, resetSettings, serviceRegistry } from '../../../src/settings';
+import { createFakePlatform, type FakePlatform, type FakePlayer } from '../fakes/platform';
+
+let p: FakePlatform;
+let logs: string[];
+const flush = () => act(async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+});
+
+function record(overrides: Partial<DataModel> = {}): DataModel {
+  return Object.assign(DataModel.fromJson({ dateTime: 1797768000000, mediaLink: 'https://cdn.example.com/v/clip.webm', title: 'abc' }), overrides);
+}
+
+function mount(item: DataModel, pageController: ReelsPageController = { nextPage: vi.fn() }) {
+  const Page = () => <ReelsPage item={item} pageController={pageController} compactControls={false} compactActions={false} />;
+  const view = render(<AppFrame title="t" routes={[{ name: '/p', page: Page }]} initialRoute="/p" />);
+  return { view, pageController };
+}
+
+const playerOf = (item: DataModel) => item.videoPlayerController as FakePlayer;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  resetSettings();
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+  serviceRegistry.put(CustomDialogs, new CustomDialogs(), { permanent: true });
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetNavigation());
+  serviceRegistry.delete(CustomDialogs);
+  vi.useRealTimers();
+});
+
+describe('reel page player lifecycle', () => {
+  it('makes, starts and on disposal releases its own player, leaving a fresh placeholder in the record', async () => {
+    const item = record();
+    const placeholder = item.videoPlayerController;
+    const { view } = mount(item);
+    await flush();
+    const own = playerOf(item);
+    expect(own).not.toBe(placeholder);
+    expect(own.dataSource).toBe('https://cdn.example.com/v/clip.webm');
+    expect(own.calls.slice(0, 2)).toEqual(['initialize', 'play']);
+    view.unmount();
+    expect(own.disposed).toBe(true);
+    expect(item.videoPlayerController).not.toBe(own);
+    expect(item.videoPlayerController.dataSource).toBe('');
+    expect(item.videoPlayerController.value.isInitialized).toBe(false);
+  });
+
+  it.each([
+    ['a picture link', 'https://cdn.example.com/v/poster.jpg'],
+    ['text that is no address', 'not a link'],
+    ['a missing link', undefined],
+  ])('gives the player the empty address for %s, logs the failure and keeps the placeholder', async (_name, mediaLink) => {
+    const item = record({ mediaLink });
+    mount(item);
+    await flush();
+    expect(playerOf(item).dataSource).toBe('');
+    expect(logs.some((l) => l.startsWith('Error initializing VideoPlayerController: '))).toBe(true);
+    expect(screen.getByRole('img', { name: 'Loading video' })).toBeTruthy();
+  });
+
+  it('asks for the next page once when the video ends, however many state changes follow', async () => {
+    const item = record();
+    const { pageController } = mount(item);
+    await flush();
+    const player = playerOf(item);
+    act(() => player.set({ position: 10_000 }));
+    act(() => player.set({ isPlaying: false }));
+    act(() => player.set({ buffered: [{ start: 0, end: 10_000 }] }));
+    await flush();
+    expect(pageController.nextPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays again after a pause in the first second, not after one later on', async () => {
+    const item = record();
+    mount(item);
+    await flush();
+    const player = playerOf(item);
+    await act(() => player.pause());
+    await flush();
+    expect(player.value.isPlaying).toBe(true);
+    act(() => player.set({ position: 4000 }));
+    await act(() => player.pause());
+    await flush();
+    expect(player.value.isPlaying).toBe(false);
+  });
+
+  it('applies a stored mute at start and the mute button stores the choice', async () => {
+    p.box.put('isMuted', true);
+    const item = record();
+    mount(item);
+    await flush();
+    const player = playerOf(item);
+    expect(player.value.volume).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Unmute' }));
+    await flush();
+    expect(p.box.get('isMuted')).toBe(false);
+    expect(player.value.volume).toBe(1);
+    expect(screen.getByRole('button', { name: 'Mute' })).toBeTruthy();
+  });
+
+  it('shows a browser-forced mute as muted, and a tap then turns sound on without storing a mute', async () => {
+    const item = record();
+    mount(item);
+    await flush();
+    const player = playerOf(item);
+    act(() => player.set({ forcedMuted: true }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Unmute' }));
+    await flush();
+    expect(p.box.get('isMuted')).toBe(false);
+    expect(player.calls).toContain('volume:1');
+  });
+});
+
+describe('reel page actions', () => {
+  it('a record without dateTime cannot be liked', async () => {
+    const item = record({ dateTime: undefined });
+    mount(item);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Like' }));
+    expect(item.isLiked.value).toBe(false);
+    expect(p.box.get('likeList')).toBeUndefined();
+  });
+
+  it('download without interstitials: dialog after the frame, 5 % per 100 ms, toast before completion, completion while the save still runs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.mocked(p.gallery.saveVideo).mockImplementation(() => new Promise(() => {}));
+    const item = record();
+    mount(item);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(logs).toContain('Dialog Opened');
+    expect(screen.getByText('Downloading... 0%')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('Downloading... 25%')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    expect(p.toast.showToast).toHaveBeenCalledWith(expect.objectContaining({ msg: 'Downloading...' }));
+    expect(screen.getByRole('dialog', { name: 'Download' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(screen.getByText('Download completed and saved in gallery.')).toBeTruthy();
+    expect(p.gallery.saveVideo).toHaveBeenCalledWith('https://cdn.example.com/v/clip.webm', 'abc');
+    fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    await flush();
+    expect(screen.queryByRole('dialog', { name: 'Download' })).toBeNull();
+    expect(playerOf(item).value.isPlaying).toBe(true);
+  });
+
+  it('share: the file and the exact text; the player stays paused and the app-open flag is set', async () => {
+    const file = new File(['x'], 'clip.webm', { type: 'video/webm' });
+    vi.mocked(p.fileCache.getSingleFile).mockResolvedValue(file);
+    const item = record();
+    mount(item);
+    await flush();
+    act(() => playerOf(item).set({ position: 3000 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await flush();
+    expect(p.share.shareFiles).toHaveBeenCalledWith([file], expect.objectContaining({ text: 'abc\n *Download now* \nhttps://play.google.com/store/apps/details?id=' + encodeURIComponent('') }));
+    expect(appOpenAdRunning.value).toBe(true);
+    expect(playerOf(item).value.isPlaying).toBe(false);
+    expect(screen.queryByRole('dialog', { name: 'Loading' })).toBeNull();
+  });
+
+  it.each([
+    ['no file', () => vi.mocked(p.fileCache.getSingleFile).mockResolvedValue(null), 'File could not be downloaded.', false],
+    ['a failing share', () => {
+      vi.mocked(p.fileCache.getSingleFile).mockResolvedValue(new File(['x'], 'a.webm'));
+      vi.mocked(p.share.shareFiles).mockRejectedValue(new TypeError('bad data'));
+    }, 'Error=======+TypeError: bad data', true],
+  ])('share with %s logs its line and leaves the player %s', async (_name, arrange, line, playing) => {
+    arrange();
+    const item = record();
+    mount(item);
+    await flush();
+    act(() => playerOf(item).set({ position: 3000 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await flush();
+    expect(logs).toContain(line);
+    expect(playerOf(item).value.isPlaying).toBe(playing);
+    expect(screen.queryByRole('dialog', { name: 'Loading' })).toBeNull();
+  });
+});
+
+describe('texts', () => {
+  it('share text has nothing between its parts', () => {
+    expect(shareText('abc', 'L')).toBe('abc\n *Download now* \nL');
+    expect(shareText(undefined, 'L')).toBe('\n *Download now* \nL');
+  });
+
+  it('percentages of the twenty timer steps never fall a point short', () => {
+    let v = 0;
+    const seen: number[] = [];
+    for (let i = 0; i <= 20; i++) {
+      seen.push(progressPercent(v));
+      v = Math.round((v + 0.05) * 100) / 100;
+    }
+    expect(seen).toEqual(Array.from({ length: 21 }, (_, i) => i * 5));
+  });
+});
