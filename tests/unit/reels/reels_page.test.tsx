@@ -141,15 +141,21 @@ describe('reel page actions', () => {
     mount(item);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
-    await act(() => vi.advanceTimersByTimeAsync(20));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
     expect(logs).toContain('Dialog Opened');
     expect(screen.getByText('Downloading... 0%')).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
     expect(screen.getByText('Downloading... 25%')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
     expect(p.toast.showToast).toHaveBeenCalledWith(expect.objectContaining({ msg: 'Downloading...' }));
     expect(screen.getByRole('dialog', { name: 'Download' })).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
     expect(screen.getByText('Download completed and saved in gallery.')).toBeTruthy();
     expect(p.gallery.saveVideo).toHaveBeenCalledWith('https://cdn.example.com/v/clip.webm', 'abc');
     fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
