@@ -136,6 +136,34 @@ describe('splash with the ad status still pending at the decision', () => {
   });
 });
 
+describe('splash with the remote settings still on their way at the decision', () => {
+  it.each([
+    // [what arrives during the grace period, stack afterwards]
+    [{ updateStatus: '1.0.0', status: 'failed' }, ['/home']],
+    [{ updateStatus: '1.0.1', status: 'loaded' }, ['/splash-screen', 'App Update']],
+    [null, ['/home']],
+  ])('arrives %j: %j, never a wrong update dialog', async (arrival, after) => {
+    const c = splashWith('1.0.0');
+    updateStatus.value = '';
+    adService.status.value = 'connected';
+    vi.spyOn(adService, 'showInterstitialAd').mockImplementation(() => {});
+    c.startDelay();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(stackNames()).toEqual(['/splash-screen']);
+    if (arrival) {
+      updateStatus.value = arrival.updateStatus;
+      adService.status.value = arrival.status;
+      await vi.advanceTimersByTimeAsync(0);
+    } else {
+      vi.advanceTimersByTime(PENDING_STATUS_LIMIT_MS);
+    }
+    expect(stackNames()).toEqual(after);
+    // Nothing waits beyond the one grace period.
+    vi.advanceTimersByTime(PENDING_STATUS_LIMIT_MS * 2);
+    expect(stackNames()).toEqual(after);
+  });
+});
+
 describe('update dialog "Upgrade now"', () => {
   it('opens the store listing when it can, and fails with "Could not launch" otherwise', async () => {
     setFlavorCopies(new FlavorConfig({ appTitle: 'Mollivex', packageName: 'app.mollivex.video' }));

@@ -20,6 +20,7 @@ export class SplashScreenController extends Controller {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopWatch: (() => void) | null = null;
   private decided = false;
+  private versionWaited = false;
 
   override onInit(): void {
     afterFrame(() => void this.startUp());
@@ -67,15 +68,31 @@ export class SplashScreenController extends Controller {
   /** The one decision: the update dialog, or home (through the loaded interstitial). */
   decide(): void {
     if (this.decided) return;
-    this.decided = true;
     const version = this.installedPackageInfo.version;
     const installed = typeof version === 'string' ? version : '';
     if (updateStatus.peek() !== installed) {
+      const adService = serviceRegistry.maybeFind(AdService);
+      // Online but the settings not applied yet: a blocking "new version" dialog now could be
+      // wrong, so give the settings the same grace as the pending ad status before judging.
+      if (adService && !this.versionWaited && isPending(adService.status.peek())) {
+        this.versionWaited = true;
+        this.waitForStatus(adService, () => this.decide(), () => {
+          if (updateStatus.peek() === '') {
+            console.log('Remote settings still pending; going home');
+            adService.status.value = '';
+            this.decided = true;
+            nav.offAllNamed(Routes.HOME);
+          } else this.decide();
+        });
+        return;
+      }
+      this.decided = true;
       updateDialogShow.value = true;
       nav.back();
       showUpdateDialog(installed);
       return;
     }
+    this.decided = true;
     if (flavorAppTitle === 'Tessaly') {
       nav.offAllNamed(Routes.HOME);
       return;
@@ -86,7 +103,25 @@ export class SplashScreenController extends Controller {
       nav.offAllNamed(Routes.HOME);
       return;
     }
-    if (!this.actOnStatus(adService)) this.waitForStatus(adService);
+    if (!this.actOnStatus(adService)) {
+      if (this.versionWaited) {
+        // The grace period is already spent on the settings.
+        adService.status.value = '';
+        nav.offAllNamed(Routes.HOME);
+        return;
+      }
+      this.waitForStatus(
+        adService,
+        () => {
+          if (!this.actOnStatus(adService)) nav.offAllNamed(Routes.HOME);
+        },
+        () => {
+          console.log('Ad status still pending; going home without the splash interstitial');
+          adService.status.value = '';
+          nav.offAllNamed(Routes.HOME);
+        },
+      );
+    }
   }
 
   /** "loaded" and "failed" settle the splash; true when one of them was acted on. */
@@ -106,8 +141,8 @@ export class SplashScreenController extends Controller {
   }
 
   // The settings or the first interstitial are still on their way: a splash that stopped here
-  // would strand the user, so wait a little for the outcome and then go home regardless.
-  private waitForStatus(adService: AdService): void {
+  // would strand the user, so wait a little for the outcome and then go on regardless.
+  private waitForStatus(adService: AdService, onSettled: () => void, onTimeout: () => void): void {
     let settled = false;
     const settle = () => {
       settled = true;
@@ -116,20 +151,21 @@ export class SplashScreenController extends Controller {
     };
     this.stopWatch = effect(() => {
       const status = adService.status.value;
-      if (settled || (status !== 'loaded' && status !== 'failed')) return;
+      if (settled || isPending(status)) return;
       settle();
       // Out of the effect: acting writes the status the effect reads.
       queueMicrotask(() => {
-        if (this.isClosed) return;
-        if (!this.actOnStatus(adService)) nav.offAllNamed(Routes.HOME);
+        if (!this.isClosed) onSettled();
       });
     });
     this.later(PENDING_STATUS_LIMIT_MS, () => {
       if (settled) return;
       settle();
-      console.log('Ad status still pending; going home without the splash interstitial');
-      adService.status.value = '';
-      nav.offAllNamed(Routes.HOME);
+      onTimeout();
     });
   }
+}
+
+function isPending(status: string): boolean {
+  return status !== 'loaded' && status !== 'failed';
 }
