@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { platform } from '../../platform';
 import { PlatformException } from '../../platform/ads_setup/types';
 import {
@@ -70,6 +71,9 @@ function textForm(v: unknown): string {
   return JSON.stringify(v);
 }
 
+/** How many deliveries of the Ads node this run has received (applied or not). */
+export const adsDeliveries = signal(0);
+
 /** Reads the remote ad settings and starts the ad machinery they switch on. */
 export class FireController {
   async adsVisible(): Promise<void> {
@@ -93,6 +97,7 @@ export class FireController {
 
   /** One delivery of the Ads node: fill the settings in their order, then the set-up. */
   async _onAdsDelivery(node: unknown): Promise<void> {
+    adsDeliveries.value++;
     try {
       this._applySettings(node);
     } catch (e) {

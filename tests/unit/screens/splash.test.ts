@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConfig } from '../../../src/config';
 import { SplashScreenController, SPLASH_DELAY_MS, PENDING_STATUS_LIMIT_MS } from '../../../src/my_app/app/modules/splashScreen/controllers/splash_screen_controller';
+import { adsDeliveries } from '../../../src/my_app/constants/firebase_controller';
 import { launchStoreListing } from '../../../src/my_app/app/modules/splashScreen/views/update_dialog';
 import { setFlavorCopies, updateDialogShow, updateStatus } from '../../../src/settings';
 import type { AdService } from '../../../src/my_app/utilities/ad_service';
@@ -20,6 +21,7 @@ function splashWith(installed: string | undefined, title = 'Mollivex'): SplashSc
 
 beforeEach(() => {
   vi.useFakeTimers();
+  adsDeliveries.value = 0;
   ({ adService, platform } = setUpScreens());
 });
 afterEach(() => {
@@ -161,6 +163,18 @@ describe('splash with the remote settings still on their way at the decision', (
     // Nothing waits beyond the one grace period.
     vi.advanceTimersByTime(PENDING_STATUS_LIMIT_MS * 2);
     expect(stackNames()).toEqual(after);
+  });
+});
+
+describe('splash after an Ads delivery that could not be applied', () => {
+  it('judges the version at once: the expected version stayed empty, so the update dialog shows', () => {
+    const c = splashWith('1.0.0');
+    updateStatus.value = '';
+    adService.status.value = 'connected';
+    adsDeliveries.value = 1;
+    c.startDelay();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(stackNames()).toEqual(['/splash-screen', 'App Update']);
   });
 });
 

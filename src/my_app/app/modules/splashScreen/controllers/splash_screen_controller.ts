@@ -3,7 +3,7 @@ import { afterFrame, Controller, nav } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import type { PackageInfo } from '../../../../../platform/package_info/types';
 import { flavorAppTitle, serviceRegistry, updateDialogShow, updateStatus } from '../../../../../settings';
-import { FireController } from '../../../../constants/firebase_controller';
+import { adsDeliveries, FireController } from '../../../../constants/firebase_controller';
 import { AdService } from '../../../../utilities/ad_service';
 import { Routes } from '../../../routes/app_routes';
 import { showUpdateDialog } from '../views/update_dialog';
@@ -74,7 +74,7 @@ export class SplashScreenController extends Controller {
       const adService = serviceRegistry.maybeFind(AdService);
       // Online but the settings not applied yet: a blocking "new version" dialog now could be
       // wrong, so give the settings the same grace as the pending ad status before judging.
-      if (adService && !this.versionWaited && isPending(adService.status.peek())) {
+      if (adService && !this.versionWaited && isPending(adService.status.peek()) && adsDeliveries.peek() === 0) {
         this.versionWaited = true;
         this.waitForStatus(adService, () => this.decide(), () => {
           if (updateStatus.peek() === '') {
@@ -83,7 +83,7 @@ export class SplashScreenController extends Controller {
             this.decided = true;
             nav.offAllNamed(Routes.HOME);
           } else this.decide();
-        });
+        }, true);
         return;
       }
       this.decided = true;
@@ -142,7 +142,7 @@ export class SplashScreenController extends Controller {
 
   // The settings or the first interstitial are still on their way: a splash that stopped here
   // would strand the user, so wait a little for the outcome and then go on regardless.
-  private waitForStatus(adService: AdService, onSettled: () => void, onTimeout: () => void): void {
+  private waitForStatus(adService: AdService, onSettled: () => void, onTimeout: () => void, untilDelivery = false): void {
     let settled = false;
     const settle = () => {
       settled = true;
@@ -151,7 +151,8 @@ export class SplashScreenController extends Controller {
     };
     this.stopWatch = effect(() => {
       const status = adService.status.value;
-      if (settled || isPending(status)) return;
+      const delivered = untilDelivery && adsDeliveries.value > 0;
+      if (settled || (isPending(status) && !delivered)) return;
       settle();
       // Out of the effect: acting writes the status the effect reads.
       queueMicrotask(() => {
