@@ -43,6 +43,18 @@ test.describe('view all', () => {
     await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
   });
 
+  test('tiles fill in with their pictures, and keep their own after a search', async ({ page, server }) => {
+    await toViewAll(page, server);
+    await expect(tiles(page)).toHaveCount(4);
+    // No tile stays on its loading placeholder once the thumbnail load has run.
+    await expect(page.getByRole('img', { name: 'Loading picture' })).toHaveCount(0, { timeout: 20_000 });
+    const pictureOf = (name: string) => page.getByRole('button', { name }).locator('img, [style*="background-image"]').first();
+    await expect(pictureOf('City at night')).toBeVisible();
+    await search(page).fill('night');
+    await expect.poll(() => tileNames(page)).toEqual(['City at night']);
+    await expect(page.getByRole('img', { name: 'Loading picture' })).toHaveCount(0);
+  });
+
   test('the close icon empties the field and lists everything newest first again', async ({ page, server }) => {
     await toViewAll(page, server);
     await search(page).fill('night');

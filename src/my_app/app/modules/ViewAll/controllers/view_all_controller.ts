@@ -94,8 +94,10 @@ export class ViewAllController extends Controller {
 
   /** The entry computed for this record, undefined while it does not exist yet. */
   thumbnailOf(record: DataModel): string | undefined {
+    // Read the signal first: a tile rendered before the load started must still follow it.
+    const entries = this.thumbnails.value;
     const at = this.thumbnailIndex.get(record);
-    return at === undefined ? undefined : this.thumbnails.value[at];
+    return at === undefined ? undefined : entries[at];
   }
 
   loadThumbnails(ids: string[], links: string[]): Promise<void> {
