@@ -26,6 +26,8 @@ type Padding = { left: number; right: number; top: number; bottom: number };
 function frameStyle(padding?: Padding): Record<string, string> {
   const style: Record<string, string> = {
     width: `${bigAdWidth()}px`,
+    // A frame wider than its dialog is held to the dialog's width, as a box in a narrower parent is.
+    maxWidth: '100%',
     height: '270px',
     background: backgroundColor,
     boxShadow: boxShadowCss(new BaseTheme(() => MySize.scaleFactorHeight).getShadows()),
