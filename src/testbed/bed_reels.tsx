@@ -1,5 +1,6 @@
 // Test bed: a ReelsViewer over the local catalogue. Query: carousel=1 (home carousel form),
-// index=N (first page), inter=1 (interstitials on, test unit id), native=1.
+// index=N (first page), inter=1 (interstitials on, test unit id), native=1, preload=0 (no
+// fetching ahead of the next video, for the bench's comparison).
 import { useEffect, useState } from 'preact/hooks';
 import { FlavorConfig } from '../config';
 import { AppFrame } from '../framework';
@@ -50,6 +51,7 @@ export default function BedReels() {
     serviceRegistry.put(CustomDialogs, new CustomDialogs(), { permanent: true });
     serviceRegistry.put(AdService, new AdService(), { permanent: true });
     native.value = params.get('native') === '1';
+    if (params.get('preload') === '0') platform().video.preload = undefined;
     if (params.get('inter') === '1') {
       interstitial.value = true;
       InterstitialID.value = 'ca-app-pub-3940256099942544/1033173712';
