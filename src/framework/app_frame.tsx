@@ -2,7 +2,8 @@ import { useSignalEffect } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RouteContext } from './hooks';
-import { nav, registerRoutes, snackbar, stack, type RouteDef, type StackEntry } from './navigator';
+import { afterFrame } from './frame';
+import { nav, preloadRoutes, registerRoutes, snackbar, stack, type RouteDef, type StackEntry } from './navigator';
 
 const GUARD_STATE = { mollivexGuard: true };
 
@@ -85,6 +86,8 @@ export function AppFrame(props: { title: string; routes: readonly RouteDef[]; in
     if (stack.peek().length === 0) nav.offAllNamed(props.initialRoute);
   }
   useDeviceBack();
+  // The first screen is on; fetch the other screens' code while it shows.
+  useEffect(() => afterFrame(preloadRoutes), []);
   useSignalEffect(() => {
     document.title = props.title;
   });

@@ -1,15 +1,23 @@
 import { signal } from '@preact/signals';
-import type { ComponentType, VNode } from 'preact';
+import { h, type ComponentType, type VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { registry } from './registry';
 
 export interface Binding {
   dependencies(): void;
 }
 
-export interface RouteDef {
-  readonly name: string;
+export interface PageModule {
   readonly page: ComponentType;
   readonly binding?: Binding;
+}
+
+/** A named route: its page and binding given at once, or loaded on demand (a code-split chunk). */
+export interface RouteDef {
+  readonly name: string;
+  readonly page?: ComponentType;
+  readonly binding?: Binding;
+  readonly load?: () => Promise<PageModule>;
 }
 
 /** Answers whether the route may be popped by the device back; may do work first. */
@@ -55,20 +63,99 @@ export function registerRoutes(defs: readonly RouteDef[]): void {
   for (const def of defs) routes.set(def.name, def);
 }
 
+const loadedModules = new Map<string, PageModule>();
+const loadingModules = new Map<string, Promise<PageModule>>();
+
+function moduleOf(def: RouteDef): PageModule | undefined {
+  return def.page ? { page: def.page, binding: def.binding } : loadedModules.get(def.name);
+}
+
+/** Loads a route's chunk once; a failed load is forgotten so the next attempt retries. */
+function loadRoute(def: RouteDef): Promise<PageModule> {
+  const ready = moduleOf(def);
+  if (ready) return Promise.resolve(ready);
+  let pending = loadingModules.get(def.name);
+  if (!pending) {
+    pending = def.load!().then(
+      (m) => {
+        loadedModules.set(def.name, m);
+        loadingModules.delete(def.name);
+        return m;
+      },
+      (e: unknown) => {
+        loadingModules.delete(def.name);
+        throw e;
+      },
+    );
+    loadingModules.set(def.name, pending);
+  }
+  return pending;
+}
+
+/** Starts loading every code-split route, so later moves find their page ready. */
+export function preloadRoutes(): void {
+  for (const def of routes.values()) {
+    if (def.load && !moduleOf(def)) loadRoute(def).catch((e: unknown) => console.log(`Screen ${def.name} could not be loaded yet: ${String(e)}`));
+  }
+}
+
+/** The page of an entry whose chunk was not loaded when it was pushed: blank until it arrives. */
+function lazyPage(def: RouteDef, entryId: string, bind: (m: PageModule) => void): ComponentType {
+  return function RoutePage() {
+    const [module, setModule] = useState<PageModule | null>(() => {
+      const m = moduleOf(def);
+      if (m) bind(m);
+      return m ?? null;
+    });
+    useEffect(() => {
+      if (module) return;
+      let live = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        loadRoute(def).then(
+          (m) => {
+            if (!live || !stack.peek().some((e) => e.id === entryId)) return;
+            bind(m);
+            setModule(m);
+          },
+          (e: unknown) => {
+            console.error(`Screen ${def.name} could not be loaded`, e);
+            if (live) retry = setTimeout(attempt, 2000);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        live = false;
+        clearTimeout(retry);
+      };
+    }, []);
+    return module ? h(module.page, null) : null;
+  };
+}
+
 function makePage(name: string, args: unknown): StackEntry {
   const def = routes.get(name);
   if (!def) throw new Error(`No route named ${name}`);
+  const id = `r${nextId++}`;
+  let bound = false;
+  const bind = (m: PageModule) => {
+    if (bound) return;
+    bound = true;
+    registry.withOwner(id, () => m.binding?.dependencies());
+  };
+  const ready = moduleOf(def);
+  if (ready) bind(ready);
   const entry: StackEntry = {
-    id: `r${nextId++}`,
+    id,
     name,
     kind: 'page',
     args,
-    page: def.page,
+    page: ready ? ready.page : lazyPage(def, id, bind),
     options: {},
     guard: null,
     done: () => {},
   };
-  registry.withOwner(entry.id, () => def.binding?.dependencies());
   return entry;
 }
 
