@@ -202,3 +202,42 @@ describe('device back', () => {
     expect(document.title).toBe('Mollivex');
   });
 });
+
+describe('code-split routes', () => {
+  it('a page whose chunk is still loading shows once it arrives, bound to its own route', async () => {
+    let resolve!: (m: { page: () => preact.JSX.Element; binding: { dependencies(): void } }) => void;
+    const load = vi.fn(() => new Promise<{ page: () => preact.JSX.Element; binding: { dependencies(): void } }>((r) => (resolve = r)));
+    const lazyRoutes: RouteDef[] = [...routes, { name: '/lazy', load }];
+    const view = render(<AppFrame title="t" routes={lazyRoutes} initialRoute="/home" />);
+    act(() => nav.offAllNamed('/lazy'));
+    expect(view.queryByText('lazy page')).toBeNull();
+    await act(async () => {
+      resolve({
+        page: () => {
+          useController(OtherController);
+          return <p>lazy page</p>;
+        },
+        binding: { dependencies: () => registry.lazyPut(OtherController, () => new OtherController()) },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(view.getByText('lazy page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => nav.offAllNamed('/home'));
+    expect(registry.isRegistered(OtherController)).toBe(false);
+  });
+
+  it('retries a chunk that failed to load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<{ page: () => preact.JSX.Element }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ page: () => <p>second try</p> });
+    const view = render(<AppFrame title="t" routes={[...routes, { name: '/flaky', load }]} initialRoute="/home" />);
+    act(() => nav.offAllNamed('/flaky'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2500);
+    });
+    expect(view.getByText('second try')).toBeTruthy();
+  });
+});
