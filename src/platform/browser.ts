@@ -1,50 +1,88 @@
 import { buildSettings } from '../build_settings';
-import { TestAdNetwork } from './ads/browser';
 import { AdsSetupChannel } from './ads_setup/browser';
 import { BrowserConnectivity } from './connectivity/browser';
-import { TestConsentPlatform } from './consent/browser';
 import { HttpCrashReporting } from './crash/browser';
 import { RestRealtimeDatabase } from './database/browser';
-import { CacheStorageFileCache } from './file_cache/browser';
 import { RestFirebase } from './firebase/browser';
-import { DownloadGallerySaver } from './gallery/browser';
 import { FetchHttpClient } from './http/browser';
+import type { MobileAds } from './ads/types';
+import type { ConsentPlatform, FormError } from './consent/types';
+import type { FileCache } from './file_cache/types';
+import type { GallerySaver } from './gallery/types';
 import type { Platform } from './index';
+import { lazyMobileAds } from './lazy/ads';
+import { createLazyLoader, lazyPort, whenIdle, type LazyLoader } from './lazy/loader';
+import { LazyVideoPlayerFactory } from './lazy/video';
 import { BrowserOrientation } from './orientation/browser';
 import { BuildPackageInfo } from './package_info/browser';
 import { CacheStoragePaths } from './paths/browser';
 import { BrowserProcessExit } from './process/browser';
 import { BrowserPush } from './push/browser';
 import { BrowserRating } from './rating/browser';
-import { WebShareSheet } from './share/browser';
 import { LocalStorageBox, LocalStoragePreferences } from './storage/browser';
 import { BrowserSystemBars } from './system_bars/browser';
-import { CanvasThumbnailExtractor } from './thumbnail/browser';
 import { BrowserToast } from './toast/browser';
+import type { ShareSheet } from './share/types';
+import type { ThumbnailExtractor } from './thumbnail/types';
 import { BrowserUrlHandler } from './url/browser';
-import { HtmlVideoPlayerFactory } from './video/browser';
+import type { VideoPlayerFactory } from './video/types';
+
+// Loaders of the platform made last, warmed by preloadPlatform().
+let preloadTargets: readonly LazyLoader<object>[] = [];
+let preloadScheduled = false;
+
+/** Fetches the port implementations left out of the first screen, once the page is idle. */
+export function preloadPlatform(): void {
+  if (preloadScheduled) return;
+  preloadScheduled = true;
+  whenIdle(() => {
+    preloadScheduled = false;
+    for (const loader of preloadTargets) void loader.get().catch(() => {});
+  });
+}
+
+const consentUnavailable = (): FormError => ({ errorCode: 0, message: 'The consent platform could not be loaded.' });
 
 /** The real platform in a browser; `namespace` keeps each flavor's stored values apart. */
 export function createBrowserPlatform(options: { namespace: string; appName: string; packageName: string }): Platform {
   const prefs = new LocalStoragePreferences(`${options.namespace}.prefs`);
   const urls = new BrowserUrlHandler();
   const toast = new BrowserToast();
-  const ads = new TestAdNetwork({ settingsUrl: buildSettings.adNetworkSettingsUrl, prefs });
+  const settingsUrl = buildSettings.adNetworkSettingsUrl;
+  // The heavy ports are loaded on first use, out of the first screen's bundle.
+  const ads = createLazyLoader<MobileAds>('ads', async () => new (await import('./ads/browser')).TestAdNetwork({ settingsUrl, prefs }));
+  const consent = createLazyLoader<ConsentPlatform>('consent', async () => new (await import('./consent/browser')).TestConsentPlatform({ settingsUrl, prefs }));
+  const video = createLazyLoader<VideoPlayerFactory>('video', async () => new (await import('./video/browser')).HtmlVideoPlayerFactory());
+  const thumbnails = createLazyLoader<ThumbnailExtractor>('thumbnails', async () => new (await import('./thumbnail/browser')).CanvasThumbnailExtractor());
+  const fileCache = createLazyLoader<FileCache>('file cache', async () => new (await import('./file_cache/browser')).CacheStorageFileCache());
+  const gallery = createLazyLoader<GallerySaver>('gallery', async () => new (await import('./gallery/browser')).DownloadGallerySaver());
+  const share = createLazyLoader<ShareSheet>('share', async () => new (await import('./share/browser')).WebShareSheet(toast));
+  preloadTargets = [ads, consent, video, thumbnails, fileCache, gallery, share];
   return {
     firebase: new RestFirebase(buildSettings.databaseUrl),
     database: new RestRealtimeDatabase(buildSettings.databaseUrl),
-    ads,
-    consent: new TestConsentPlatform({ settingsUrl: buildSettings.adNetworkSettingsUrl, prefs }),
+    ads: lazyMobileAds(ads),
+    consent: lazyPort(consent, {
+      failed: {
+        requestConsentInfoUpdate: () => Promise.reject(consentUnavailable()),
+        loadAndShowConsentFormIfRequired: async () => consentUnavailable(),
+        canRequestAds: async () => false,
+        showConsentFormIfRequired: async () => false,
+      },
+      idle: { getConsentStatus: () => 'unknown' },
+    }),
     adsSetupChannel: new AdsSetupChannel(),
     push: new BrowserPush(),
     crash: new HttpCrashReporting(buildSettings.crashEndpoint),
     connectivity: new BrowserConnectivity(),
-    video: new HtmlVideoPlayerFactory(),
-    thumbnails: new CanvasThumbnailExtractor(),
+    video: new LazyVideoPlayerFactory(video),
+    thumbnails: lazyPort(thumbnails, { failed: { thumbnailFile: async () => null } }),
     http: new FetchHttpClient(),
-    fileCache: new CacheStorageFileCache(),
-    gallery: new DownloadGallerySaver(),
-    share: new WebShareSheet(toast),
+    fileCache: lazyPort(fileCache, { failed: { getSingleFile: async () => null } }),
+    gallery: lazyPort(gallery, { failed: { saveVideo: async () => false } }),
+    share: lazyPort(share, {
+      failed: { shareFiles: () => Promise.reject(new Error('The share sheet could not be loaded.')) },
+    }),
     urls,
     rating: new BrowserRating(prefs, urls),
     packageInfo: new BuildPackageInfo(options.appName, options.packageName),
