@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/app';
-import { findChromium } from './chromium';
+import { findChromium } from '../tests/find_chromium';
 
 type Figures = Record<string, number | string>;
 const results: Figures = {};

@@ -23,6 +23,7 @@
  * Unknown keys and wrong types are refused with an error naming the key.
  */
 import { readFile } from 'node:fs/promises';
+import { defaultAdNetworkSettings } from '../src/platform/ads/network_settings';
 import { parseJsonText } from './json_text';
 
 export interface FullScreenAdSettings {
@@ -51,14 +52,7 @@ export type AdNetworkFile = {
 };
 
 export function defaultAdNetwork(): AdNetworkSettings {
-  return {
-    interstitial: { fill: true, latencyMs: 300, failToShow: false },
-    appOpen: { fill: true, latencyMs: 300, failToShow: false },
-    banner: { fill: true, latencyMs: 300 },
-    native: { fill: true, latencyMs: 300 },
-    consent: { region: false },
-    closeCountdownSeconds: 3,
-  };
+  return defaultAdNetworkSettings();
 }
 
 export class AdNetworkError extends Error {}

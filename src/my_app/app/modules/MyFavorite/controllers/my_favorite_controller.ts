@@ -1,34 +1,21 @@
 import { signal } from '@preact/signals';
-import { afterFrame, Controller, nav } from '../../../../../framework';
+import { afterFrame, nav } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import { serviceRegistry } from '../../../../../settings';
 import { AdService } from '../../../../utilities/ad_service';
 import { favouritesOf, readOnce, snapshotToRecords, thumbnailInputs } from '../../../models/catalogue';
 import type { DataModel } from '../../../models/data_model';
 import { readLikeList } from '../../../models/favourites';
-import { ThumbnailLoader } from '../../../models/thumbnails';
+import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 
-export class MyFavoriteController extends Controller {
+export class MyFavoriteController extends ThumbnailListController {
   readonly likeList = signal<number[]>([]);
   readonly videos = signal<DataModel[]>([]);
-  private readonly loader = new ThumbnailLoader();
-  readonly thumbnails = this.loader.thumbnails;
-
-  get tempDirPath(): string {
-    return this.loader.tempDirPath;
-  }
-  set tempDirPath(path: string) {
-    this.loader.setTempDirPath(path);
-  }
 
   override onInit(): void {
     afterFrame(() => void this.loadFavourites());
     super.onInit();
-  }
-
-  override onClose(): void {
-    this.loader.reset();
   }
 
   async loadFavourites(): Promise<void> {
@@ -58,14 +45,6 @@ export class MyFavoriteController extends Controller {
     this.tempDirPath = dir;
     const { ids, links } = thumbnailInputs(this.videos.peek());
     void this.loadThumbnails(ids, links);
-  }
-
-  loadThumbnails(ids: string[], links: string[]): Promise<void> {
-    return this.loader.loadThumbnails(ids, links);
-  }
-
-  checkUrl(url: string): Promise<boolean> {
-    return this.loader.checkUrl(url);
   }
 
   openFavourite(index: number): void {

@@ -1,40 +1,27 @@
 import { signal } from '@preact/signals';
-import { afterFrame, Controller, nav } from '../../../../../framework';
+import { afterFrame, nav } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import { serviceRegistry } from '../../../../../settings';
 import { AdService } from '../../../../utilities/ad_service';
 import { readOnce, snapshotToRecords, sortNewestFirst, thumbnailInputs } from '../../../models/catalogue';
 import type { DataModel } from '../../../models/data_model';
-import { ThumbnailLoader } from '../../../models/thumbnails';
+import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 
-export class ViewAllController extends Controller {
+export class ViewAllController extends ThumbnailListController {
   allList: DataModel[] = [];
   /** The records on screen; a new list after every search, newest first. */
   readonly visibleList = signal<DataModel[]>([]);
   readonly isLoaded = signal(false);
   readonly searchController = signal('');
-  private readonly loader = new ThumbnailLoader();
-  readonly thumbnails = this.loader.thumbnails;
   /** Lower-case titles of allList, made once per read (null: no title, matches nothing). */
   private lowerTitles: Array<string | null> = [];
   /** Record → its entry in `thumbnails`, for the list the load was started for. */
   private readonly thumbnailIndex = new Map<DataModel, number>();
 
-  get tempDirPath(): string {
-    return this.loader.tempDirPath;
-  }
-  set tempDirPath(path: string) {
-    this.loader.setTempDirPath(path);
-  }
-
   override onInit(): void {
     afterFrame(() => void this.readCatalogue());
     super.onInit();
-  }
-
-  override onClose(): void {
-    this.loader.reset();
   }
 
   async readCatalogue(): Promise<void> {
@@ -98,14 +85,6 @@ export class ViewAllController extends Controller {
     const entries = this.thumbnails.value;
     const at = this.thumbnailIndex.get(record);
     return at === undefined ? undefined : entries[at];
-  }
-
-  loadThumbnails(ids: string[], links: string[]): Promise<void> {
-    return this.loader.loadThumbnails(ids, links);
-  }
-
-  checkUrl(url: string): Promise<boolean> {
-    return this.loader.checkUrl(url);
   }
 
   openRecord(index: number): void {

@@ -1,4 +1,4 @@
-import { afterFrame, Controller, nav, registry } from '../../../../../framework';
+import { afterFrame, nav, registry } from '../../../../../framework';
 import { buildSettings } from '../../../../../build_settings';
 import { platform } from '../../../../../platform';
 import type { RatingComponent } from '../../../../../platform/rating/types';
@@ -7,7 +7,7 @@ import { InternetConnectivityCheck } from '../../../../constants/internet_connec
 import { AdService } from '../../../../utilities/ad_service';
 import { showRateDialog } from '../../../../widgets/rate_dialog';
 import type { DataModel } from '../../../models/data_model';
-import { ThumbnailLoader } from '../../../models/thumbnails';
+import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
 import { thumbnailInputs } from '../../../models/catalogue';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 import { showExitDialog } from '../views/exit_dialog';
@@ -33,12 +33,10 @@ export function developerPageUrl(): string {
   return `https://play.google.com/store/apps/developer?id=${buildSettings.developerPageId}`;
 }
 
-export class HomeController extends Controller {
+export class HomeController extends ThumbnailListController {
   readonly connectivityCheck: InternetConnectivityCheck;
   dataList: DataModel[] = [];
   readonly ratePrompt: RatingComponent;
-  private readonly loader = new ThumbnailLoader();
-  readonly thumbnails = this.loader.thumbnails;
 
   constructor() {
     super();
@@ -47,21 +45,9 @@ export class HomeController extends Controller {
     this.ratePrompt = platform().rating.create({ googlePlayIdentifier: flavorPackageName ?? '' });
   }
 
-  get tempDirPath(): string {
-    return this.loader.tempDirPath;
-  }
-  set tempDirPath(path: string) {
-    this.loader.setTempDirPath(path);
-  }
-
   override onInit(): void {
     afterFrame(() => void this.startUp());
     super.onInit();
-  }
-
-  override onClose(): void {
-    // A load still running must not keep feeding a controller that is gone.
-    this.loader.reset();
   }
 
   private async startUp(): Promise<void> {
@@ -122,14 +108,6 @@ export class HomeController extends Controller {
 
   ShowExitDialog(): Promise<unknown> {
     return showExitDialog();
-  }
-
-  loadThumbnails(ids: string[], links: string[]): Promise<void> {
-    return this.loader.loadThumbnails(ids, links);
-  }
-
-  checkUrl(url: string): Promise<boolean> {
-    return this.loader.checkUrl(url);
   }
 
   /** A "Recent" delivery: the entries start again from 0 for the new list. */
