@@ -1,6 +1,6 @@
 import { FlavorConfig } from './config';
 import { mainCommon } from './main_common';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, preloadPlatform } from './platform/browser';
 
 export function main(): void {
   const config = new FlavorConfig({ appTitle: 'Mollivex' });
@@ -13,7 +13,10 @@ export function main(): void {
   config.oneSignalAppID = '6f1c2a9e-3b4d-4e8f-9a7b-2c5d8e1f0a3b';
   config.appStoreId = '6478123456';
   config.databaseCollectionName = 'Mollivex';
-  void mainCommon(config, createBrowserPlatform({ namespace: 'mollivex', appName: config.appTitle, packageName: config.packageName }));
+  void mainCommon(config, createBrowserPlatform({ namespace: 'mollivex', appName: config.appTitle, packageName: config.packageName })).then(
+    // The splash is up: fetch the rest of the platform while it shows.
+    preloadPlatform,
+  );
 }
 
 main();
