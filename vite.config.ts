@@ -3,6 +3,21 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** Modules the splash screen loads before its first paint. */
+const FIRST_SCREEN = [
+  /node_modules\/(preact|@preact)\//,
+  /\/src\/(main_common|config|settings|build_settings)\.tsx?$/,
+  /\/src\/framework\//,
+  /\/src\/platform\/(index|browser)\.ts$/,
+  /\/src\/platform\/lazy\//,
+  /\/src\/platform\/(storage|connectivity|push|crash|orientation|package_info|url|process|system_bars|firebase|rating|toast|paths|http|ads_setup)\//,
+  /\/src\/my_app\/app\/modules\/splashScreen\//,
+  /\/src\/my_app\/app\/routes\//,
+  /\/src\/my_app\/constants\/(app_module|color_constant|sizeConstant|api_constants|firebase_controller)\.tsx?$/,
+  /\/src\/my_app\/utilities\/(ad_service|app_open_ad_manager|app_lifecycle_reactor|progress_dialog_utils|url_checker|buttons)\.tsx?$/,
+  /\/src\/my_app\/widgets\/circular_progress\.tsx$/,
+];
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -15,9 +30,17 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     assetsInlineLimit: 0,
     assetsDir: 'static',
+    // Later screens are fetched while the splash shows, so their imports need no preload hints.
+    modulePreload: false,
     rollupOptions: {
       // The test bed mounts single components for end-to-end tests; never in a release build.
       input: (mode === 'localdb' ? { main: 'index.html', testbed: 'testbed.html' } : { main: 'index.html' }) as Record<string, string>,
+      output: {
+        // What the splash needs goes into one chunk: fewer requests, and gzip works across it.
+        codeSplitting: {
+          groups: [{ name: 'first-screen', test: (id: string) => FIRST_SCREEN.some((re) => re.test(id.replace(/\\/g, '/'))) }],
+        },
+      },
     },
   },
 }));

@@ -2,7 +2,6 @@ import { buildSettings } from '../build_settings';
 import { AdsSetupChannel } from './ads_setup/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { HttpCrashReporting } from './crash/browser';
-import { RestRealtimeDatabase } from './database/browser';
 import { RestFirebase } from './firebase/browser';
 import { FetchHttpClient } from './http/browser';
 import type { MobileAds } from './ads/types';
@@ -10,7 +9,9 @@ import type { ConsentPlatform, FormError } from './consent/types';
 import type { FileCache } from './file_cache/types';
 import type { GallerySaver } from './gallery/types';
 import type { Platform } from './index';
+import type { RealtimeDatabase } from './database/types';
 import { lazyMobileAds } from './lazy/ads';
+import { lazyDatabase } from './lazy/database';
 import { createLazyLoader, lazyPort, whenIdle, type LazyLoader } from './lazy/loader';
 import { LazyVideoPlayerFactory } from './lazy/video';
 import { BrowserOrientation } from './orientation/browser';
@@ -57,10 +58,11 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
   const fileCache = createLazyLoader<FileCache>('file cache', async () => new (await import('./file_cache/browser')).CacheStorageFileCache());
   const gallery = createLazyLoader<GallerySaver>('gallery', async () => new (await import('./gallery/browser')).DownloadGallerySaver());
   const share = createLazyLoader<ShareSheet>('share', async () => new (await import('./share/browser')).WebShareSheet(toast));
-  preloadTargets = [ads, consent, video, thumbnails, fileCache, gallery, share];
+  const database = createLazyLoader<RealtimeDatabase>('database', async () => new (await import('./database/browser')).RestRealtimeDatabase(buildSettings.databaseUrl));
+  preloadTargets = [database, ads, consent, video, thumbnails, fileCache, gallery, share];
   return {
     firebase: new RestFirebase(buildSettings.databaseUrl),
-    database: new RestRealtimeDatabase(buildSettings.databaseUrl),
+    database: lazyDatabase(database),
     ads: lazyMobileAds(ads),
     consent: lazyPort(consent, {
       failed: {

@@ -1,4 +1,4 @@
-import { expect, openApp, sampleData, test, withShowAds } from './fixtures';
+import { collectConsole, expect, openApp, sampleData, test, withShowAds } from './fixtures';
 
 test.describe('splash', () => {
   test('cold start: seven seconds of splash, then home with the carousel and the Recent tiles', async ({ page, server }) => {
@@ -19,7 +19,10 @@ test.describe('splash', () => {
     test.use({ data: withShowAds({ interShow: true }), adNetwork: { interstitial: { fill: true, latencyMs: 100 }, closeCountdownSeconds: 1 } });
     test('the interstitial shows first and home opens when it is closed', async ({ page, server }) => {
       await page.clock.install();
+      const lines = collectConsole(page);
       await openApp(page, server);
+      // The remote settings must have started the first load before the clock jumps to the decision.
+      await expect.poll(() => lines.includes('TAG0000: Start Load Interstitial Ad')).toBe(true);
       await page.clock.runFor(7500);
       const close = page.getByRole('button', { name: 'Close ad' });
       await expect(close).toBeVisible();

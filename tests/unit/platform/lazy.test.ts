@@ -356,3 +356,25 @@ describe('browser platform', () => {
     expect(p.consent.getConsentStatus()).toBe('unknown');
   });
 });
+
+describe('lazy database', () => {
+  it('subscribes once the client arrives, and a subscription cancelled before that never opens', async () => {
+    const { lazyDatabase } = await import('../../../src/platform/lazy/database');
+    const { createLazyLoader } = await import('../../../src/platform/lazy/loader');
+    const { FakeDatabase } = await import('../fakes/platform');
+    const real = new FakeDatabase();
+    real.root = { Mollivex: { trands: { a: 1 } } };
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const db = lazyDatabase(createLazyLoader('database', async () => (await gate, real)));
+    const seen: unknown[] = [];
+    const stopEarly = db.ref('Mollivex').child('trands').onValue(() => seen.push('early'));
+    stopEarly();
+    db.ref('Mollivex/trands').orderByChild('dateTime').onValue((s) => seen.push(s.val()));
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([{ a: 1 }]);
+    expect(real.orderedBy).toEqual(['dateTime']);
+    expect((await db.ref('Mollivex/trands/a').get()).val()).toBe(1);
+  });
+});
