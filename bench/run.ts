@@ -114,7 +114,7 @@ async function main(): Promise<void> {
       try {
         Object.assign(results, await mod[fn]({ url: server.url, browser }));
       } catch (e) {
-        results[`${file.slice(2)} bench`] = `failed: ${e instanceof Error ? e.message : String(e)}`;
+        results[`${file.slice(2)} bench`] = `failed: ${(e instanceof Error ? e.message : String(e)).split("\n")[0]}`;
       }
     }
   } finally {
