@@ -39,6 +39,20 @@ export function readOnce(): Promise<DataSnapshot> {
 }
 
 /**
+ * One read of the catalogue as records, for the screens that read it once. A failed read or a
+ * value that cannot be converted is logged under `screen` and gives null: the screen keeps what
+ * it shows before any data.
+ */
+export async function readCatalogueOnce(screen: string): Promise<DataModel[] | null> {
+  try {
+    return snapshotToRecords((await readOnce()).val());
+  } catch (e) {
+    console.log(`${screen}: the catalogue could not be read: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+/**
  * Snapshot value → records in map order. Throws when the node is missing or not an object, or
  * when any entry cannot be decoded: the caller then gets no list at all.
  */

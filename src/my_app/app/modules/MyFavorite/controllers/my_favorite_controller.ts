@@ -3,7 +3,7 @@ import { afterFrame, nav } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import { serviceRegistry } from '../../../../../settings';
 import { AdService } from '../../../../utilities/ad_service';
-import { favouritesOf, readOnce, snapshotToRecords, thumbnailInputs } from '../../../models/catalogue';
+import { favouritesOf, readCatalogueOnce, thumbnailInputs } from '../../../models/catalogue';
 import type { DataModel } from '../../../models/data_model';
 import { readLikeList } from '../../../models/favourites';
 import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
@@ -19,16 +19,9 @@ export class MyFavoriteController extends ThumbnailListController {
   }
 
   async loadFavourites(): Promise<void> {
-    let records: DataModel[];
-    try {
-      const snapshot = await readOnce();
-      records = snapshotToRecords(snapshot.val());
-    } catch (e) {
-      // The empty-state illustration stays.
-      console.log(`Favourites: the catalogue could not be read: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    if (this.isClosed) return;
+    const records = await readCatalogueOnce('Favourites');
+    // The empty-state illustration stays without records.
+    if (!records || this.isClosed) return;
     // A corrupt stored list reads as empty and is left as it is.
     const liked = readLikeList();
     this.likeList.value = liked;

@@ -3,7 +3,7 @@ import { afterFrame, nav } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import { serviceRegistry } from '../../../../../settings';
 import { AdService } from '../../../../utilities/ad_service';
-import { readOnce, snapshotToRecords, sortNewestFirst, thumbnailInputs } from '../../../models/catalogue';
+import { readCatalogueOnce, sortNewestFirst, thumbnailInputs } from '../../../models/catalogue';
 import type { DataModel } from '../../../models/data_model';
 import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
@@ -25,16 +25,9 @@ export class ViewAllController extends ThumbnailListController {
   }
 
   async readCatalogue(): Promise<void> {
-    let records: DataModel[];
-    try {
-      const snapshot = await readOnce();
-      records = snapshotToRecords(snapshot.val());
-    } catch (e) {
-      // The screen keeps "No data found".
-      console.log(`View all: the catalogue could not be read: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    if (this.isClosed) return;
+    const records = await readCatalogueOnce('View all');
+    // The screen keeps "No data found" without records.
+    if (!records || this.isClosed) return;
     this.allList = records;
     this.lowerTitles = records.map((r) => (typeof r.title === 'string' ? r.title.toLowerCase() : null));
     this.onSearch('');
