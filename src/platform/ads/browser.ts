@@ -168,46 +168,23 @@ export class TestAdNetwork implements MobileAds {
     element.className = 'test-ad-banner';
     element.style.width = `${size.width}px`;
     element.style.height = `${size.height}px`;
-    let state: 'new' | 'loading' | 'done' | 'disposed' = 'new';
     const ad: BannerAd = {
       adUnitId,
       size,
       element,
-      load: async () => {
-        if (state !== 'new') return;
-        state = 'loading';
-        const fail = (e: AdError) => {
-          if (state === 'disposed') return;
-          state = 'done';
-          listener.onAdFailedToLoad?.(ad, e);
-        };
-        if (typeof adUnitId !== 'string' || !AD_UNIT_ID.test(adUnitId)) {
-          later(0, () => fail(invalidRequest(String(adUnitId))));
-          return;
-        }
-        const s = await this.settings();
-        later(s.banner.latencyMs, () => {
-          if (state === 'disposed') return;
-          if (!s.banner.fill) return fail(noFill());
-          state = 'done';
-          const label = document.createElement('span');
-          label.className = 'test-ad-label';
-          label.textContent = 'Test Ad';
-          const img = document.createElement('img');
-          img.className = 'test-ad-picture';
-          img.alt = '';
-          img.src = BANNER_PICTURE;
-          img.addEventListener('click', () => listener.onAdOpened?.(ad));
-          element.replaceChildren(img, label);
-          listener.onAdLoaded?.(ad);
-          listener.onAdImpression?.(ad);
-        });
-      },
-      dispose: async () => {
-        state = 'disposed';
-        element.replaceChildren();
-        element.remove();
-      },
+      ...this.inlineAdLife(element, adUnitId, 'banner', (e) => listener.onAdFailedToLoad?.(ad, e), () => null, () => {
+        const label = document.createElement('span');
+        label.className = 'test-ad-label';
+        label.textContent = 'Test Ad';
+        const img = document.createElement('img');
+        img.className = 'test-ad-picture';
+        img.alt = '';
+        img.src = BANNER_PICTURE;
+        img.addEventListener('click', () => listener.onAdOpened?.(ad));
+        element.replaceChildren(img, label);
+        listener.onAdLoaded?.(ad);
+        listener.onAdImpression?.(ad);
+      }),
     };
     return ad;
   }
@@ -215,35 +192,63 @@ export class TestAdNetwork implements MobileAds {
   createNative(adUnitId: string, factoryId: string, listener: NativeAdListener, nativeAdOptions: NativeAdOptions, _customOptions: Record<string, unknown>): NativeAd {
     const element = document.createElement('div');
     element.className = 'test-ad-native-host';
-    let state: 'new' | 'loading' | 'done' | 'disposed' = 'new';
+    const factory = nativeAdFactory(factoryId);
     const ad: NativeAd = {
       adUnitId,
       factoryId,
       element,
+      ...this.inlineAdLife(
+        element,
+        adUnitId,
+        'native',
+        (e) => listener.onAdFailedToLoad?.(ad, e),
+        () => (factory ? null : testAdError(0, `No native ad factory registered under ${JSON.stringify(factoryId)}.`)),
+        () => {
+          element.replaceChildren(factory!(NATIVE_ASSETS, nativeAdOptions));
+          listener.onAdLoaded?.(ad);
+        },
+      ),
+    };
+    return ad;
+  }
+
+  /**
+   * The life shared by banners and native ads: one load, the unit-id check, the kind's latency,
+   * then fill or no fill; nothing is reported after dispose.
+   */
+  private inlineAdLife(
+    element: HTMLElement,
+    adUnitId: string,
+    kind: 'banner' | 'native',
+    failed: (e: AdError) => void,
+    refuse: () => AdError | null,
+    filled: () => void,
+  ): { load(): Promise<void>; dispose(): Promise<void> } {
+    let state: 'new' | 'loading' | 'done' | 'disposed' = 'new';
+    const fail = (e: AdError) => {
+      if (state === 'disposed') return;
+      state = 'done';
+      failed(e);
+    };
+    return {
       load: async () => {
         if (state !== 'new') return;
         state = 'loading';
-        const fail = (e: AdError) => {
-          if (state === 'disposed') return;
-          state = 'done';
-          listener.onAdFailedToLoad?.(ad, e);
-        };
         if (typeof adUnitId !== 'string' || !AD_UNIT_ID.test(adUnitId)) {
           later(0, () => fail(invalidRequest(String(adUnitId))));
           return;
         }
-        const factory = nativeAdFactory(factoryId);
-        if (!factory) {
-          later(0, () => fail(testAdError(0, `No native ad factory registered under ${JSON.stringify(factoryId)}.`)));
+        const refused = refuse();
+        if (refused) {
+          later(0, () => fail(refused));
           return;
         }
-        const s = await this.settings();
-        later(s.native.latencyMs, () => {
+        const behaviour = (await this.settings())[kind];
+        later(behaviour.latencyMs, () => {
           if (state === 'disposed') return;
-          if (!s.native.fill) return fail(noFill());
+          if (!behaviour.fill) return fail(noFill());
           state = 'done';
-          element.replaceChildren(factory(NATIVE_ASSETS, nativeAdOptions));
-          listener.onAdLoaded?.(ad);
+          filled();
         });
       },
       dispose: async () => {
@@ -252,7 +257,6 @@ export class TestAdNetwork implements MobileAds {
         element.remove();
       },
     };
-    return ad;
   }
 
   /** Foreground/background follow the page's visibility. */
