@@ -132,11 +132,16 @@ test.describe('reels feed', () => {
     const [time, duration] = await first.locator('video').evaluate((v: HTMLVideoElement) => [v.currentTime, v.duration]);
     expect(Math.abs(time! - duration! / 2)).toBeLessThan(0.05);
     await expect(bar).toHaveAttribute('aria-valuenow', String(Math.floor(duration! / 2)));
-    // Arrow keys step five seconds.
+    // The bar answers the keyboard too (the step sizes are unit-tested): End goes to the last
+    // frame. One key only, read from the video's own seeking event.
+    await first.locator('video').evaluate((v: HTMLVideoElement) => {
+      const seeks: number[] = [];
+      (window as unknown as { seeks: number[] }).seeks = seeks;
+      v.addEventListener('seeking', () => seeks.push(v.currentTime));
+    });
     await bar.focus();
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(() => first.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(5);
+    await page.keyboard.press('End');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seeks: number[] }).seeks[0])).toBeCloseTo(duration!, 1);
   });
 
   test('download: gradient progress by the timer, toast before completion, completion view, a real download', async ({ page, server }) => {
