@@ -1,4 +1,5 @@
 import { Controller } from '../../../framework';
+import { platform } from '../../../platform';
 import { ThumbnailLoader } from './thumbnails';
 
 /** A list screen's controller: one thumbnail entry per listed record, from its own loader. */
@@ -16,6 +17,20 @@ export abstract class ThumbnailListController extends Controller {
   override onClose(): void {
     // A load still running must not keep feeding a controller that is gone.
     this.loader.reset();
+  }
+
+  /** Asks for the temporary directory and keeps it; false when it is unknown or the controller has closed. */
+  protected async askTempDirPath(): Promise<boolean> {
+    let dir: string;
+    try {
+      dir = await platform().paths.getTemporaryDirectory();
+    } catch (e) {
+      console.log(`Temporary directory unavailable: ${String(e)}`);
+      return false;
+    }
+    if (this.isClosed) return false;
+    this.tempDirPath = dir;
+    return true;
   }
 
   loadThumbnails(ids: string[], links: string[]): Promise<void> {

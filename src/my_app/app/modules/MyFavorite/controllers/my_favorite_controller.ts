@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import { afterFrame, nav } from '../../../../../framework';
-import { platform } from '../../../../../platform';
 import { serviceRegistry } from '../../../../../settings';
 import { AdService } from '../../../../utilities/ad_service';
 import { favouritesOf, readCatalogueOnce, thumbnailInputs } from '../../../models/catalogue';
@@ -27,15 +26,7 @@ export class MyFavoriteController extends ThumbnailListController {
     this.likeList.value = liked;
     console.log(`[${liked.join(', ')}]`);
     this.videos.value = favouritesOf(records, liked);
-    let dir: string;
-    try {
-      dir = await platform().paths.getTemporaryDirectory();
-    } catch (e) {
-      console.log(`Temporary directory unavailable: ${String(e)}`);
-      return;
-    }
-    if (this.isClosed) return;
-    this.tempDirPath = dir;
+    if (!(await this.askTempDirPath())) return;
     const { ids, links } = thumbnailInputs(this.videos.peek());
     void this.loadThumbnails(ids, links);
   }

@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import { afterFrame, nav } from '../../../../../framework';
-import { platform } from '../../../../../platform';
 import { serviceRegistry } from '../../../../../settings';
 import { AdService } from '../../../../utilities/ad_service';
 import { readCatalogueOnce, sortNewestFirst, thumbnailInputs } from '../../../models/catalogue';
@@ -31,15 +30,7 @@ export class ViewAllController extends ThumbnailListController {
     this.allList = records;
     this.lowerTitles = records.map((r) => (typeof r.title === 'string' ? r.title.toLowerCase() : null));
     this.onSearch('');
-    let dir: string;
-    try {
-      dir = await platform().paths.getTemporaryDirectory();
-    } catch (e) {
-      console.log(`Temporary directory unavailable: ${String(e)}`);
-      return;
-    }
-    if (this.isClosed) return;
-    this.tempDirPath = dir;
+    if (!(await this.askTempDirPath())) return;
     const list = this.visibleList.peek();
     this.thumbnailIndex.clear();
     list.forEach((r, i) => this.thumbnailIndex.set(r, i));

@@ -72,11 +72,7 @@ export class HomeController extends ThumbnailListController {
       );
     }
     console.log('Banner Ads Called From Home');
-    try {
-      this.tempDirPath = await platform().paths.getTemporaryDirectory();
-    } catch (e) {
-      console.log(`Temporary directory unavailable: ${String(e)}`);
-    }
+    await this.askTempDirPath();
   }
 
   /** true when the weekly rate-us prompt is due; the first run only records the date. */
