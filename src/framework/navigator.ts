@@ -23,6 +23,19 @@ export interface RouteDef {
 /** Answers whether the route may be popped by the device back; may do work first. */
 export type BackGuard = () => boolean | Promise<boolean>;
 
+/**
+ * An open dialog, as whoever opened it holds it. Closing by handle removes this dialog's route
+ * wherever it stands, so a banner or another dialog that came up on top meanwhile stays.
+ */
+export interface DialogHandle<T = unknown> {
+  readonly entry: StackEntry;
+  /** Resolves with the result once the dialog has left the stack, however it left. */
+  readonly closed: Promise<T | undefined>;
+  readonly isOpen: boolean;
+  /** Removes this dialog; does nothing once it is gone. */
+  close(result?: T): void;
+}
+
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog. Default true. */
   barrierDismissible?: boolean;
@@ -52,6 +65,7 @@ export interface StackEntry {
 
 let nextId = 1;
 const routes = new Map<string, RouteDef>();
+const backOwners: { owner: () => void }[] = [];
 
 /** The navigation stack, bottom first. */
 export const stack = signal<readonly StackEntry[]>([]);
@@ -225,21 +239,42 @@ export const nav = {
     removeEntries([entry], result);
   },
 
-  /** Opens a dialog as a route on the stack; resolves with its result when it closes. */
-  dialog<T = unknown>(content: () => VNode | null, options: DialogOptions = {}): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const entry: StackEntry = {
-        id: `d${nextId++}`,
-        name: options.label ?? 'dialog',
-        kind: 'dialog',
-        args: undefined,
-        content,
-        options: { barrierDismissible: true, ...options },
-        guard: options.onBack ?? null,
-        done: (r) => resolve(r as T | undefined),
-      };
-      stack.value = [...stack.peek(), entry];
-    });
+  /** Closes an open snackbar; false when there was none. */
+  closeSnackbar(): boolean {
+    if (snackbar.peek() === null) return false;
+    snackbar.value = null;
+    return true;
+  },
+
+  /** Opens a dialog as a route on the stack; the handle closes exactly this dialog. */
+  dialog<T = unknown>(content: () => VNode | null, options: DialogOptions = {}): DialogHandle<T> {
+    let resolve!: (r: T | undefined) => void;
+    const closed = new Promise<T | undefined>((r) => (resolve = r));
+    let open = true;
+    const entry: StackEntry = {
+      id: `d${nextId++}`,
+      name: options.label ?? 'dialog',
+      kind: 'dialog',
+      args: undefined,
+      content,
+      options: { barrierDismissible: true, ...options },
+      guard: options.onBack ?? null,
+      done: (r) => {
+        open = false;
+        resolve(r as T | undefined);
+      },
+    };
+    stack.value = [...stack.peek(), entry];
+    return {
+      entry,
+      closed,
+      get isOpen() {
+        return open;
+      },
+      close: (result?: T) => {
+        if (open) nav.remove(entry, result);
+      },
+    };
   },
 
   isDialogOpen(): boolean {
@@ -250,8 +285,27 @@ export const nav = {
     snackbar.value = text;
   },
 
-  /** The device back: the top route's guard decides; without one the route pops when it can. */
+  /**
+   * Takes the device back for as long as something outside the stack covers the app (a
+   * full-screen ad): the newest owner gets every back event and the routes get none.
+   * Returns the release.
+   */
+  ownBack(owner: () => void): () => void {
+    const token = { owner };
+    backOwners.push(token);
+    return () => {
+      const at = backOwners.indexOf(token);
+      if (at >= 0) backOwners.splice(at, 1);
+    };
+  },
+
+  /** The device back: an owner takes it first; else the top route's guard decides, and without one the route pops when it can. */
   async deviceBack(): Promise<void> {
+    const owner = backOwners[backOwners.length - 1];
+    if (owner) {
+      owner.owner();
+      return;
+    }
     const top = nav.current;
     if (!top) return;
     const allowed = top.guard ? await top.guard() : true;
@@ -268,6 +322,7 @@ export function setBackGuard(entry: StackEntry, guard: BackGuard | null): void {
 
 /** For tests: empties the stack and the route table. */
 export function resetNavigation(): void {
+  backOwners.length = 0;
   removeEntries(stack.peek());
   stack.value = [];
   snackbar.value = null;

@@ -40,7 +40,7 @@ function openBanner(): void {
   } catch (e) {
     console.log(`Could not style the status bar: ${String(e)}`);
   }
-  const closed = nav.dialog(() => <OfflineBanner />, {
+  const handle = nav.dialog(() => <OfflineBanner />, {
     general: true,
     transitionMs: 300,
     barrierDismissible: false,
@@ -51,10 +51,10 @@ function openBanner(): void {
       return false;
     },
   });
-  const entry = nav.current ?? null;
+  const entry = handle.entry;
   bannerEntry = entry;
-  void closed.then(() => {
-    if (!entry || closedByConnection.has(entry) || bannerEntry !== entry) return;
+  void handle.closed.then(() => {
+    if (closedByConnection.has(entry) || bannerEntry !== entry) return;
     // A stack replacement under the banner (a paced back step finishing late) took it away
     // while still offline: only a connected state may remove it, so put it back.
     bannerEntry = null;

@@ -1,10 +1,10 @@
-import { nav } from '../../framework';
+import { nav, type DialogHandle } from '../../framework';
 import { accent } from '../constants/color_constant';
 import { CircularProgress } from '../widgets/circular_progress';
 
 export const CircularDialog = {
-  /** A modal spinner; a tap outside and the device back leave it up. Closed only by code. */
-  showLoadingDialog(): Promise<unknown> {
+  /** A modal spinner; a tap outside and the device back leave it up. Closed only by its handle. */
+  showLoadingDialog(): DialogHandle {
     return nav.dialog(
       () => (
         <div class="loading-dialog">
@@ -17,11 +17,14 @@ export const CircularDialog = {
 };
 
 export class CustomDialogs {
+  private shown: DialogHandle[] = [];
+
   showCircularDialog(): void {
-    void CircularDialog.showLoadingDialog();
+    this.shown.push(CircularDialog.showLoadingDialog());
   }
 
+  /** Closes the loading dialog this service opened last, wherever it stands; nothing else. */
   hideCircularDialog(): void {
-    nav.back();
+    this.shown.pop()?.close();
   }
 }

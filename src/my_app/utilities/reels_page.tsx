@@ -263,7 +263,7 @@ export class ReelsPage extends Component<ReelsPageProps> {
         />
       ),
       { barrierDismissible: false, onBack: () => false, label: 'Download' },
-    );
+    ).closed;
     void player.play();
   }
 

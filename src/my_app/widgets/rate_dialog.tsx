@@ -1,4 +1,4 @@
-import { nav, type StackEntry } from '../../framework';
+import { nav, type DialogHandle } from '../../framework';
 import type { RatingComponent } from '../../platform/rating/types';
 import './rate_dialog.css';
 
@@ -23,18 +23,18 @@ function report(e: unknown): void {
  */
 export function showRateDialog(component: RatingComponent, texts: RateDialogTexts, onButtonClicked?: (button: RateButton) => void): Promise<void> {
   let chosen = false;
-  let entry: StackEntry | undefined;
+  let handle: DialogHandle | undefined;
   const choose = (button: RateButton) => {
     if (chosen) return;
     chosen = true;
     onButtonClicked?.(button);
     const event = button === 'rate' ? 'rateButtonPressed' : button === 'later' ? 'laterButtonPressed' : 'noButtonPressed';
     component.callEvent(event).catch(report);
-    if (entry) nav.remove(entry);
+    handle?.close();
     if (button === 'rate') component.launchStore().catch(report);
   };
   component.callEvent('dialogOpen').catch(report);
-  const closed = nav.dialog(
+  handle = nav.dialog(
     () => (
       <div class="rate-dialog" aria-labelledby="rate-dialog-title">
         <h2 id="rate-dialog-title" class="rate-dialog-title">
@@ -56,8 +56,7 @@ export function showRateDialog(component: RatingComponent, texts: RateDialogText
     ),
     { barrierDismissible: true, label: texts.title },
   );
-  entry = nav.current;
-  return closed.then(() => {
+  return handle.closed.then(() => {
     if (!chosen) {
       chosen = true;
       component.callEvent('laterButtonPressed').catch(report);

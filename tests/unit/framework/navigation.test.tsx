@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFrame, Controller, nav, registry, resetNavigation, stack, useBackGuard, useController, type RouteDef } from '../../../src/framework';
+import { AppFrame, Controller, nav, registry, resetNavigation, stack, useBackGuard, useController, type DialogHandle, type RouteDef } from '../../../src/framework';
 
 const log: string[] = [];
 
@@ -129,11 +129,44 @@ describe('navigation operations', () => {
     renderFrame();
     let result: unknown;
     act(() => {
-      void nav.dialog(() => <p>ask</p>).then((r) => (result = r));
+      void nav.dialog(() => <p>ask</p>).closed.then((r) => (result = r));
     });
     act(() => nav.back('yes'));
     await Promise.resolve();
     expect(result).toBe('yes');
+  });
+
+  it('a handle closes its own dialog wherever it stands and leaves the others', async () => {
+    renderFrame();
+    let spinner!: DialogHandle<string>;
+    act(() => {
+      spinner = nav.dialog<string>(() => <p>spinner</p>, { label: 'spinner', onBack: () => false });
+    });
+    act(() => void nav.dialog(() => <p>banner</p>, { label: 'banner' }));
+    act(() => spinner.close('done'));
+    expect(stack.value.map((e) => e.name)).toEqual(['/home', 'banner']);
+    expect(spinner.isOpen).toBe(false);
+    await expect(spinner.closed).resolves.toBe('done');
+    // A second close, or one after the dialog left some other way, touches nothing.
+    act(() => spinner.close());
+    expect(stack.value.map((e) => e.name)).toEqual(['/home', 'banner']);
+  });
+
+  it('a handle reports a dialog that left by the barrier or a stack replacement as closed', async () => {
+    const view = renderFrame();
+    let soft!: DialogHandle;
+    act(() => {
+      soft = nav.dialog(() => <p>soft</p>, { label: 'soft' });
+    });
+    act(() => view.getByRole('dialog', { name: 'soft' }).click());
+    expect(soft.isOpen).toBe(false);
+    let replaced!: DialogHandle;
+    act(() => {
+      replaced = nav.dialog(() => <p>x</p>);
+    });
+    act(() => nav.offAllNamed('/view-all'));
+    expect(replaced.isOpen).toBe(false);
+    await expect(replaced.closed).resolves.toBeUndefined();
   });
 
   it('a barrier tap closes a dismissible dialog but not a non-dismissible one', () => {
@@ -185,6 +218,21 @@ describe('device back', () => {
       await nav.deviceBack();
     });
     expect(stack.value.map((e) => e.name)).toEqual(['/view-all']);
+  });
+
+  it('an owner outside the stack takes every back event until it lets go', async () => {
+    renderFrame();
+    act(() => void nav.dialog(() => <p>plain</p>));
+    const owner = vi.fn();
+    const release = nav.ownBack(owner);
+    await act(() => nav.deviceBack());
+    await act(() => nav.deviceBack());
+    expect(owner).toHaveBeenCalledTimes(2);
+    expect(nav.isDialogOpen()).toBe(true);
+    release();
+    await act(() => nav.deviceBack());
+    expect(owner).toHaveBeenCalledTimes(2);
+    expect(nav.isDialogOpen()).toBe(false);
   });
 
   it('closes a dialog without a guard and keeps one whose guard refuses', async () => {

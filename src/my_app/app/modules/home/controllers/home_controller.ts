@@ -1,4 +1,4 @@
-import { afterFrame, nav, registry } from '../../../../../framework';
+import { afterFrame, nav, registry, type DialogHandle } from '../../../../../framework';
 import { buildSettings } from '../../../../../build_settings';
 import { platform } from '../../../../../platform';
 import type { RatingComponent } from '../../../../../platform/rating/types';
@@ -102,7 +102,7 @@ export class HomeController extends ThumbnailListController {
     });
   }
 
-  ShowExitDialog(): Promise<unknown> {
+  ShowExitDialog(): DialogHandle {
     return showExitDialog();
   }
 

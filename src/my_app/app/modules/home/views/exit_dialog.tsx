@@ -1,4 +1,4 @@
-import { nav } from '../../../../../framework';
+import { nav, type DialogHandle } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import { native } from '../../../../../settings';
 import { accent } from '../../../../constants/color_constant';
@@ -7,7 +7,7 @@ import { NativeAdsWidget } from '../../../../utilities/native_ads';
 import { ExitIcon } from '../../../../widgets/icons';
 import './home.css';
 
-function ExitDialog() {
+function ExitDialog(props: { close: () => void }) {
   const nativeOn = native.value;
   return (
     <div class="exit-dialog" aria-labelledby="exit-dialog-title" aria-describedby="exit-dialog-text">
@@ -24,7 +24,7 @@ function ExitDialog() {
       <NativeAdsWidget />
       {nativeOn && <hr class="exit-dialog-divider" />}
       <div class="exit-dialog-buttons">
-        {getButton('#ffffff', () => nav.back(), 'No', { borderColor: accent, borderWidth: 1, textColor: accent })}
+        {getButton('#ffffff', () => nav.closeSnackbar() || props.close(), 'No', { borderColor: accent, borderWidth: 1, textColor: accent })}
         {getButton(accent, () => platform().exit.exit(0), 'Yes')}
       </div>
     </div>
@@ -32,6 +32,7 @@ function ExitDialog() {
 }
 
 /** The exit dialog of the home screen; the native switch is read when it is built. */
-export function showExitDialog(): Promise<unknown> {
-  return nav.dialog(() => <ExitDialog />, { label: 'Exit' });
+export function showExitDialog(): DialogHandle {
+  const handle: DialogHandle = nav.dialog(() => <ExitDialog close={() => handle.close()} />, { label: 'Exit' });
+  return handle;
 }

@@ -88,7 +88,8 @@ export class SplashScreenController extends Controller {
       }
       this.decided = true;
       updateDialogShow.value = true;
-      nav.back();
+      // The back step before the dialog: it may only take an open snackbar away, never a route.
+      nav.closeSnackbar();
       showUpdateDialog(installed);
       return;
     }

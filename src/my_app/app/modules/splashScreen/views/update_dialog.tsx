@@ -1,4 +1,4 @@
-import { nav } from '../../../../../framework';
+import { nav, type DialogHandle } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import { ArgumentConstant } from '../../../../constants/api_constants';
 import './splash_screen.css';
@@ -39,6 +39,6 @@ function UpdateDialog(props: { version: string }) {
 }
 
 /** The blocking update dialog: no close button, a tap outside does nothing. */
-export function showUpdateDialog(version: string): Promise<unknown> {
+export function showUpdateDialog(version: string): DialogHandle {
   return nav.dialog(() => <UpdateDialog version={version} />, { barrierDismissible: false, label: 'App Update' });
 }
