@@ -48,6 +48,8 @@ export interface DialogOptions {
   onBack?: BackGuard;
   /** Accessible name of the dialog. */
   label?: string;
+  /** The dialog covers the content below (videos pause under it). Default true; a small menu does not. */
+  covers?: boolean;
 }
 
 export interface StackEntry {

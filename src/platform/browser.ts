@@ -27,6 +27,7 @@ import type { ShareSheet } from './share/types';
 import type { ThumbnailExtractor } from './thumbnail/types';
 import { BrowserUrlHandler } from './url/browser';
 import type { VideoPlayerFactory } from './video/types';
+import { DocumentVisibility } from './visibility/browser';
 
 // Loaders of the platform made last, warmed by preloadPlatform().
 let preloadTargets: readonly LazyLoader<object>[] = [];
@@ -91,6 +92,7 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
     box: new LocalStorageBox(`${options.namespace}.box`),
     prefs,
     orientation: new BrowserOrientation(),
+    visibility: new DocumentVisibility(),
     systemBars: new BrowserSystemBars(),
     exit: new BrowserProcessExit(),
     toast,

@@ -21,6 +21,7 @@ import type { ThumbnailExtractor } from './thumbnail/types';
 import type { Toast } from './toast/types';
 import type { UrlHandler } from './url/types';
 import type { VideoPlayerFactory } from './video/types';
+import type { PageVisibility } from './visibility/types';
 
 /** Every platform service the app uses; mainCommon receives one of these. */
 export interface Platform {
@@ -44,6 +45,7 @@ export interface Platform {
   box: KeyValueStore;
   prefs: PreferenceStore;
   orientation: OrientationPort;
+  visibility: PageVisibility;
   systemBars: SystemBars;
   exit: ProcessExit;
   toast: Toast;

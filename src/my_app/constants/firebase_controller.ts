@@ -74,6 +74,20 @@ function textForm(v: unknown): string {
 /** How many deliveries of the Ads node this run has received (applied or not). */
 export const adsDeliveries = signal(0);
 
+// One app-open manager and one app-state listener for the app's life: a later delivery updates
+// the manager instead of adding another that would show its own ad on the same foreground event.
+let appOpenAds: AppOpenAdManager | null = null;
+
+/** The app's app-open manager, once a set-up has made it. */
+export function appOpenAdManager(): AppOpenAdManager | null {
+  return appOpenAds;
+}
+
+/** Forgets the app-open manager (tests; its listener goes with the platform it was made on). */
+export function resetAppOpenAds(): void {
+  appOpenAds = null;
+}
+
 /** Reads the remote ad settings and starts the ad machinery they switch on. */
 export class FireController {
   async adsVisible(): Promise<void> {
@@ -153,7 +167,12 @@ export class FireController {
     }
     if (isNullEmptyOrFalse(box.get(StoreKeys.isStartTime))) box.put(StoreKeys.isStartTime, 0);
     if (isNullEmptyOrFalse(box.get(StoreKeys.isAppOpenStartTime))) box.put(StoreKeys.isAppOpenStartTime, 0);
+    if (appOpenAds) {
+      appOpenAds.applySettings();
+      return;
+    }
     const manager = new AppOpenAdManager();
+    appOpenAds = manager;
     manager.loadAd();
     new AppLifecycleReactor({ appOpenAdManager: manager }).listenToAppStateChanges();
   }

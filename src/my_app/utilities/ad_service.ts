@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { platform } from '../../platform';
 import type { FullScreenAd } from '../../platform/ads/types';
+import { showFullScreenAd } from './full_screen_ads';
 import { box, interShowTime, appOpenShowTime, interstitial, InterstitialID, interStitialAdRunning, StoreKeys } from '../../settings';
 
 /** An interstitial of the service is on screen (from its shown report until dismissal). */
@@ -116,7 +117,7 @@ export class AdService {
       },
       onAdFailedToShowFullScreenContent: (_shown, error) => failedToShow(error),
     };
-    ad.show().then(
+    showFullScreenAd(ad).then(
       () => platform().systemBars.setEnabledOverlays([]).catch(() => {}),
       failedToShow,
     );

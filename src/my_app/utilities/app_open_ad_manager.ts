@@ -2,6 +2,7 @@ import { platform } from '../../platform';
 import type { FullScreenAd } from '../../platform/ads/types';
 import { AppOpenID, appOpen, appOpenAdRunning, box, interStitialAdRunning, serviceRegistry, StoreKeys } from '../../settings';
 import { AdService, nowInMilliseconds } from './ad_service';
+import { fullScreenAdsUp, showFullScreenAd } from './full_screen_ads';
 
 /** Keeps one app-open ad loaded and shows it on a return to the app when the switches and pacing allow. */
 export class AppOpenAdManager {
@@ -10,14 +11,22 @@ export class AppOpenAdManager {
   loadTime: Date | null = null;
   appOpenAd: FullScreenAd | null = null;
   isShowingAd = false;
-  readonly adUnitId = AppOpenID.value.trim();
+  adUnitId = AppOpenID.value.trim();
+  private loading = false;
+  // From the pacing check to the show: a second foreground event in between must not pass it too.
+  private deciding = false;
 
   loadAd(): void {
-    const failed = (error: unknown) => console.log(`AppOpenAd failed to load: ${String(error)}`);
+    this.loading = true;
+    const failed = (error: unknown) => {
+      this.loading = false;
+      console.log(`AppOpenAd failed to load: ${String(error)}`);
+    };
     try {
       platform()
         .ads.loadAppOpen(this.adUnitId, {
           onAdLoaded: (ad) => {
+            this.loading = false;
             console.log(`${String(ad)} loaded`);
             this.loadTime = new Date();
             this.appOpenAd = ad;
@@ -30,14 +39,30 @@ export class AppOpenAdManager {
     }
   }
 
+  /**
+   * A later delivery of the remote settings: takes its unit id, and loads when no ad is held or
+   * on its way (or the id changed), rather than a second manager being made.
+   */
+  applySettings(): void {
+    const unitId = AppOpenID.value.trim();
+    const changed = unitId !== this.adUnitId;
+    this.adUnitId = unitId;
+    if (this.isShowingAd) return;
+    if (changed && this.appOpenAd) {
+      void this.appOpenAd.dispose().catch(() => {});
+      this.appOpenAd = null;
+    }
+    if (!this.appOpenAd && (changed || !this.loading)) this.loadAd();
+  }
+
   async showAdIfAvailable(): Promise<void> {
     const ad = this.appOpenAd;
     if (!ad) {
       console.log('Tried to show ad before available.');
-      this.loadAd();
+      if (!this.loading) this.loadAd();
       return;
     }
-    if (this.isShowingAd) {
+    if (this.isShowingAd || this.deciding) {
       console.log('Tried to show ad while already showing an ad.');
       return;
     }
@@ -73,14 +98,23 @@ export class AppOpenAdManager {
     if (!appOpen.value) return;
     if (interStitialAdRunning.value) return;
     if (appOpenAdRunning.value) return;
-    if (!(await serviceRegistry.find(AdService).getDifferenceAppOpenTime())) return;
+    // Never over another full-screen ad (the feed's own interstitial sets no flag of its own).
+    if (fullScreenAdsUp.value > 0) return;
+    this.deciding = true;
     try {
-      await ad.show();
-    } catch (e) {
-      failedToShow(e);
-      return;
+      if (!(await serviceRegistry.find(AdService).getDifferenceAppOpenTime())) return;
+      if (fullScreenAdsUp.value > 0) return;
+      // Stored with the check, before anything can wait: one foreground event, one ad.
+      box.put(StoreKeys.isAppOpenStartTime, String(nowInMilliseconds()));
+      try {
+        await showFullScreenAd(ad);
+      } catch (e) {
+        failedToShow(e);
+        return;
+      }
+    } finally {
+      this.deciding = false;
     }
     void platform().systemBars.setEnabledOverlays([]).catch(() => {});
-    box.put(StoreKeys.isAppOpenStartTime, String(nowInMilliseconds()));
   }
 }

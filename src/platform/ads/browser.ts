@@ -90,6 +90,10 @@ class TestFullScreenAd implements FullScreenAd {
     this.fullScreenContentCallback?.onAdImpression?.(this);
   }
 
+  handleBack(): void {
+    this.overlay?.back();
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
     this.overlay?.remove();

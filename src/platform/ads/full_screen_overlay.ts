@@ -14,6 +14,8 @@ export interface Overlay {
   readonly element: HTMLElement;
   /** Takes the overlay away without reporting anything (the ad was released). */
   remove(): void;
+  /** The system back: the same as the close control, so nothing before its countdown ends. */
+  back(): void;
 }
 
 const VIDEO_CREATIVE = '/media/mollivex01.webm';
@@ -143,5 +145,5 @@ export function showOverlay(options: OverlayOptions): Overlay {
   root.append(label, creative, caption, close);
   document.body.appendChild(root);
   focusInside();
-  return { element: root, remove: teardown };
+  return { element: root, remove: teardown, back: closeNow };
 }

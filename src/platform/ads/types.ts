@@ -22,6 +22,8 @@ export interface FullScreenAd {
   setImmersiveMode(immersive: boolean): void;
   /** Resolves when the show request has been handed over (not when the ad closes). */
   show(): Promise<void>;
+  /** The system back while the ad is on screen: closes it only where its own close control would. */
+  handleBack?(): void;
   dispose(): Promise<void>;
   toString(): string;
 }

@@ -20,6 +20,7 @@ export class LazyVideoPlayer implements VideoPlayerController {
   private readonly listeners = new Set<() => void>();
   private volume = 1;
   private volumeSet = false;
+  private audible = true;
   private disposed = false;
   /** initialize() was called and the real player is on its way. */
   private starting = false;
@@ -59,6 +60,7 @@ export class LazyVideoPlayer implements VideoPlayerController {
           this.abort = null;
           const real = factory.network(this.dataSource, this.options);
           if (this.volumeSet) void real.setVolume(this.volume);
+          if (!this.audible) real.setAudible(false);
           for (const listener of this.listeners) real.addListener(listener);
           this.real = real;
           real.initialize().then(resolve, reject);
@@ -113,6 +115,11 @@ export class LazyVideoPlayer implements VideoPlayerController {
         this.setIdle({ ...this.idle, volume: this.volume });
       },
     );
+  }
+
+  setAudible(audible: boolean): void {
+    this.audible = audible;
+    this.real?.setAudible(audible);
   }
 
   position(): Promise<number | null> {

@@ -88,6 +88,7 @@ export class HtmlVideoPlayer implements VideoPlayerController {
   private initialized = false;
   private disposed = false;
   private volume = 1;
+  private audible = true;
   private forcedMuted = false;
   private errorDescription: string | null = null;
   private cancelGesture: (() => void) | null = null;
@@ -243,6 +244,12 @@ export class HtmlVideoPlayer implements VideoPlayerController {
     this.update();
   }
 
+  setAudible(audible: boolean): void {
+    if (this.audible === audible) return;
+    this.audible = audible;
+    this.applyVolume();
+  }
+
   async position(): Promise<number | null> {
     if (this.disposed) return null;
     const video = this.video;
@@ -312,7 +319,7 @@ export class HtmlVideoPlayer implements VideoPlayerController {
     const video = this.video;
     if (!video) return;
     video.volume = this.volume;
-    video.muted = this.volume === 0 || this.forcedMuted;
+    video.muted = this.volume === 0 || this.forcedMuted || !this.audible;
   }
 
   private readDuration(video: HTMLVideoElement): number {

@@ -31,6 +31,11 @@ export interface VideoPlayerController {
   play(): Promise<void>;
   pause(): Promise<void>;
   setVolume(volume: number): Promise<void>;
+  /**
+   * Silences the element without touching `volume` (a page held in preview stays quiet whatever
+   * its mute setting). Players start audible.
+   */
+  setAudible(audible: boolean): void;
   /** Current position in ms, answered later; null once disposed. */
   position(): Promise<number | null>;
   seekTo(ms: number): Promise<void>;

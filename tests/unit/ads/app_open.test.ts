@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleReactor } from '../../../src/my_app/utilities/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../../../src/my_app/utilities/app_open_ad_manager';
 import { appOpen, AppOpenID, appOpenAdRunning, appOpenShowTime, interStitialAdRunning } from '../../../src/settings';
-import { adError, type FakeFullScreenAd } from '../fakes/platform';
+import { showFullScreenAd } from '../../../src/my_app/utilities/full_screen_ads';
+import { adError, FakeFullScreenAd } from '../fakes/platform';
 import { adsBed, settle, TEST_IDS, type AdsBed } from './helpers';
 
 let bed: AdsBed;
@@ -143,6 +144,24 @@ describe('AppOpenAdManager', () => {
     await foreground();
     expect([ad.shown, renewed.shown]).toEqual([0, 0]);
     expect(bed.p.ads.loads).toHaveLength(2);
+  });
+
+  it('shows nothing while another full-screen ad is up, and again once it is gone', async () => {
+    const { ad } = started();
+    const other = new FakeFullScreenAd('interstitial', TEST_IDS.inter);
+    void showFullScreenAd(other);
+    await foreground();
+    expect(ad.shown).toBe(0);
+    other.dismiss();
+    await foreground();
+    expect(ad.shown).toBe(1);
+  });
+
+  it('lets one of two foreground events that arrive together through the pacing check', async () => {
+    const { manager, ad } = started();
+    await Promise.all([manager.showAdIfAvailable(), manager.showAdIfAvailable()]);
+    expect(ad.shown).toBe(1);
+    expect(bed.logs()).toContain('Tried to show ad while already showing an ad.');
   });
 
   it('tests the conditions in order, so the pacing lines are logged only when the switches allow', async () => {

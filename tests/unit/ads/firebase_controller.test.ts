@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FireController } from '../../../src/my_app/constants/firebase_controller';
+import { appOpenAdManager, FireController } from '../../../src/my_app/constants/firebase_controller';
 import { PlatformException } from '../../../src/platform/ads_setup/types';
 import * as settings from '../../../src/settings';
 import { adsBed, adsNode, LIVE_IDS, settle, TEST_IDS, type AdsBed } from './helpers';
@@ -220,14 +220,23 @@ describe('the set-up after "Success"', () => {
     if (logLine) expect(bed.logs()).toContain(logLine);
   });
 
-  it('adds one more app-open manager and app-state listener per successful delivery', async () => {
+  it('keeps one app-open manager and one app-state listener however many deliveries succeed', async () => {
     await deliver(adsNode());
     await deliver(adsNode({ interShowTime: 60 }));
     bed.p.adsSetupChannel.answer = async () => 'Failure';
     await deliver(adsNode({ interShowTime: 90 }));
-    expect(bed.p.ads.loads.filter((l) => l.kind === 'appOpen')).toHaveLength(2);
-    expect(bed.p.ads.appStateListeners.size).toBe(2);
+    // The first load is still on its way: a later delivery does not start another.
+    expect(bed.p.ads.loads.filter((l) => l.kind === 'appOpen')).toHaveLength(1);
+    expect(bed.p.ads.appStateListeners.size).toBe(1);
     expect(settings.interShowTime.value).toBe(90);
+  });
+
+  it('gives the one manager a changed app-open unit id from a later delivery', async () => {
+    await deliver(adsNode());
+    bed.p.ads.fill(bed.p.ads.loads.findIndex((l) => l.kind === 'appOpen'));
+    await deliver(adsNode({}, { testAds: { ...TEST_IDS, appOpen: LIVE_IDS.appOpen } }));
+    expect(bed.p.ads.loads.filter((l) => l.kind === 'appOpen').map((l) => l.adUnitId)).toEqual([TEST_IDS.appOpen, LIVE_IDS.appOpen]);
+    expect(appOpenAdManager()?.adUnitId).toBe(LIVE_IDS.appOpen);
   });
 
   it('runs each delivery to its end in the order the set-up answers come back', async () => {

@@ -1,7 +1,11 @@
 // Shared set-up of the ads tests: a fresh fake platform, neutral settings, a registered AdService.
 import { vi } from 'vitest';
 import { FlavorConfig } from '../../../src/config';
+import { resetAppOpenAds } from '../../../src/my_app/constants/firebase_controller';
 import { AdService, isInterstitialShowing } from '../../../src/my_app/utilities/ad_service';
+import { fullScreenAdsUp } from '../../../src/my_app/utilities/full_screen_ads';
+import { playback } from '../../../src/my_app/utilities/playback_authority';
+import { resetNavigation } from '../../../src/framework';
 import { resetSettings, serviceRegistry, setFlavorCopies } from '../../../src/settings';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
@@ -15,6 +19,11 @@ export interface AdsBed {
 export function adsBed(): AdsBed {
   const p = createFakePlatform();
   resetSettings();
+  resetAppOpenAds();
+  playback.reset();
+  // A full-screen ad a test left on screen must not cover the next test's app.
+  fullScreenAdsUp.value = 0;
+  resetNavigation();
   isInterstitialShowing.value = false;
   setFlavorCopies(new FlavorConfig({ appTitle: 'Mollivex', databaseCollectionName: 'Mollivex' }));
   const service = serviceRegistry.put(AdService, new AdService(), { permanent: true });

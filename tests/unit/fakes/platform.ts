@@ -7,7 +7,9 @@ import type { Connectivity, ConnectivityResult } from '../../../src/platform/con
 import type { ConsentPlatform, FormError } from '../../../src/platform/consent/types';
 import type { DatabaseQuery, DatabaseReference, DataSnapshot, RealtimeDatabase } from '../../../src/platform/database/types';
 import type { KeyValueStore, PreferenceStore } from '../../../src/platform/storage/types';
+import type { OrientationPort } from '../../../src/platform/orientation/types';
 import type { VideoPlayerController, VideoPlayerValue } from '../../../src/platform/video/types';
+import type { PageVisibility } from '../../../src/platform/visibility/types';
 
 export function adError(message = 'No fill.', code = 3): AdError {
   return { code, message, domain: 'test', toString: () => `LoadAdError(code: ${code}, message: ${message})` };
@@ -284,6 +286,10 @@ export class FakePlayer implements VideoPlayerController {
     this.calls.push(`volume:${v}`);
     this.set({ volume: v });
   }
+  audible = true;
+  setAudible(audible: boolean) {
+    this.audible = audible;
+  }
   async position() {
     return this.disposed ? null : this.value.position;
   }
@@ -303,6 +309,41 @@ export class FakePlayer implements VideoPlayerController {
   }
 }
 
+/** Orientation whose sideways state the test sets. */
+export class FakeOrientation implements OrientationPort {
+  sideways = false;
+  readonly listeners = new Set<(s: boolean) => void>();
+  lockPortrait = vi.fn(async () => {});
+  isSideways() {
+    return this.sideways;
+  }
+  onSidewaysChange(l: (s: boolean) => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  turn(sideways: boolean) {
+    this.sideways = sideways;
+    for (const l of [...this.listeners]) l(sideways);
+  }
+}
+
+/** Page visibility the test flips. */
+export class FakeVisibility implements PageVisibility {
+  hidden = false;
+  readonly listeners = new Set<(h: boolean) => void>();
+  isHidden() {
+    return this.hidden;
+  }
+  onChange(l: (h: boolean) => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  set(hidden: boolean) {
+    this.hidden = hidden;
+    for (const l of [...this.listeners]) l(hidden);
+  }
+}
+
 export interface FakePlatform extends Platform {
   box: FakeBox;
   prefs: FakePrefs;
@@ -311,6 +352,8 @@ export interface FakePlatform extends Platform {
   consent: FakeConsent;
   adsSetupChannel: FakeChannel;
   connectivity: FakeConnectivity;
+  orientation: FakeOrientation;
+  visibility: FakeVisibility;
   players: FakePlayer[];
 }
 
@@ -350,7 +393,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     packageInfo: { fromPlatform: vi.fn(async () => ({ appName: 'Mollivex', packageName: 'app.mollivex.video', version: '1.0.0', buildNumber: '1' })) },
     box: new FakeBox(),
     prefs: new FakePrefs(),
-    orientation: { lockPortrait: vi.fn(async () => {}) },
+    orientation: new FakeOrientation(),
+    visibility: new FakeVisibility(),
     systemBars: { setEnabledOverlays: vi.fn(async () => {}), setStatusBarStyle: vi.fn() },
     exit: { exit: vi.fn() },
     toast: { showToast: vi.fn() },
