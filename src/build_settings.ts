@@ -21,7 +21,16 @@ export const buildSettings = {
   crashEndpoint: setting('VITE_CRASH_ENDPOINT', '/crash'),
   /** Where the test ad network reads its behaviour. */
   adNetworkSettingsUrl: setting('VITE_AD_NETWORK_URL', '/ads/network.json'),
+  /** Largest video (bytes) a download of another origin reads into memory; above it the app says it is too large. */
+  downloadLimitBytes: megabytes(setting('VITE_DOWNLOAD_LIMIT_MB', '200'), 200),
+  /** Largest video (bytes) a share sends as a file; above it the text goes alone. */
+  shareFileLimitBytes: megabytes(setting('VITE_SHARE_FILE_LIMIT_MB', '100'), 100),
 };
+
+function megabytes(text: string, fallback: number): number {
+  const n = Number(text);
+  return Math.round((Number.isFinite(n) && n > 0 ? n : fallback) * 1024 * 1024);
+}
 
 export function youtubeThumbnailUrl(videoId: string): string {
   const host = buildSettings.youtubeThumbHost || (typeof location !== 'undefined' ? location.origin : '');

@@ -81,8 +81,8 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
     video: new LazyVideoPlayerFactory(video),
     thumbnails: lazyPort(thumbnails, { failed: { thumbnailFile: async () => null } }),
     http: new FetchHttpClient(),
-    fileCache: lazyPort(fileCache, { failed: { getSingleFile: async () => null } }),
-    gallery: lazyPort(gallery, { failed: { saveVideo: async () => false } }),
+    fileCache: lazyPort(fileCache, { failed: { getSingleFile: async () => ({ kind: 'failed' as const }) } }),
+    gallery: lazyPort(gallery, { failed: { saveVideo: async () => 'failed' as const } }),
     share: lazyPort(share, {
       failed: { shareFiles: () => Promise.reject(new Error('The share sheet could not be loaded.')) },
     }),

@@ -12,9 +12,11 @@ test('the typical event: third Recent tile, like, back home; favourites list it;
 
   await recentTiles(page).nth(2).click();
   const feed = page.locator('.real-view-screen');
+  // The page on screen; its neighbours are in the page too, held ready.
+  const onScreen = feed.locator('.reels-page[data-role="settled"]');
   await expect(feed).toBeVisible();
-  await feed.getByRole('button', { name: 'Like', exact: true }).first().click();
-  await expect(feed.getByRole('button', { name: 'Unlike', exact: true }).first()).toBeVisible();
+  await onScreen.getByRole('button', { name: 'Like', exact: true }).click();
+  await expect(onScreen.getByRole('button', { name: 'Unlike', exact: true })).toBeVisible();
   const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('likeList'))?.[1]);
   expect(stored).toMatch(/\d{13,16}/);
 
@@ -29,8 +31,8 @@ test('the typical event: third Recent tile, like, back home; favourites list it;
 
   await favourites.first().click();
   await expect(feed).toBeVisible();
-  await feed.getByRole('button', { name: 'Unlike', exact: true }).first().click();
-  await expect(feed.getByRole('button', { name: 'Like', exact: true }).first()).toBeVisible();
+  await onScreen.getByRole('button', { name: 'Unlike', exact: true }).click();
+  await expect(onScreen.getByRole('button', { name: 'Like', exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'My Favorite' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'No favourites yet' })).toBeVisible();

@@ -47,19 +47,31 @@ const feedVideos = (page: Page) => page.evaluate(() => document.querySelectorAll
 test.describe('reels feed', () => {
   test.use({ data: withCatalogue(records) });
 
-  test('a vertical swipe moves one page and plays the new video; the old page lets its player go', async ({ page, server }) => {
+  test('a vertical swipe moves one page and plays the new video; its neighbours wait paused and quiet', async ({ page, server }) => {
     await openBed(page, server.url);
     await expect(reel(page, 0)).toHaveAttribute('data-playing', 'true');
+    // The next page is already loaded to its first frame before any swipe.
+    await expect(reel(page, 1)).toHaveAttribute('data-ready', 'true');
+    await expect(reel(page, 1)).toHaveAttribute('data-playing', 'false');
     const cdp = await page.context().newCDPSession(page);
     await swipeTo(page, cdp, 1);
     await expect(reel(page, 1)).toHaveAttribute('data-playing', 'true');
-    await expect(reel(page, 0)).toHaveCount(0);
-    await expect.poll(() => feedVideos(page)).toBe(1);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __reels: { liveElements(): number } }).__reels.liveElements())).toBe(1);
-    // Swiping back makes the first page anew, with a player of its own.
+    await expect(reel(page, 0)).toHaveAttribute('data-role', 'preview');
+    await expect(reel(page, 0)).toHaveAttribute('data-playing', 'false');
+    const quiet = (i: number) => reel(page, i).locator('video').evaluate((v: HTMLVideoElement) => v.paused && v.muted);
+    expect(await quiet(0)).toBe(true);
+    await expect(reel(page, 2)).toHaveAttribute('data-ready', 'true');
+    expect(await quiet(2)).toBe(true);
+    await expect.poll(() => feedVideos(page)).toBe(3);
+    await swipeTo(page, cdp, 2);
+    // Two pages back has no player any more.
+    await expect(reel(page, 0)).toHaveAttribute('data-role', 'idle');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __reels: { liveElements(): number } }).__reels.liveElements())).toBe(3);
+    // Swiping back plays the page from its start.
     await swipeDown(page, cdp);
-    await expect(viewer(page)).toHaveAttribute('data-current', '0');
-    await expect(reel(page, 0)).toHaveAttribute('data-playing', 'true');
+    await expect(viewer(page)).toHaveAttribute('data-current', '1');
+    await expect(reel(page, 1)).toHaveAttribute('data-playing', 'true');
+    expect(await quiet(2)).toBe(true);
   });
 
   test('keyboard arrows move the feed', async ({ page, server }) => {
@@ -133,21 +145,17 @@ test.describe('reels feed', () => {
     expect(Math.abs(time! - duration! / 2)).toBeLessThan(0.05);
     await expect(bar).toHaveAttribute('aria-valuenow', String(Math.floor(duration! / 2)));
     // The bar answers the keyboard too (the step sizes are unit-tested): End goes to the last
-    // frame. One key only, read from the video's own seeking event.
-    await first.locator('video').evaluate((v: HTMLVideoElement) => {
-      const seeks: number[] = [];
-      (window as unknown as { seeks: number[] }).seeks = seeks;
-      v.addEventListener('seeking', () => seeks.push(v.currentTime));
-    });
+    // frame, so the video has ended and the feed moves on to the next page.
     await bar.focus();
     await page.keyboard.press('End');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { seeks: number[] }).seeks[0])).toBeCloseTo(duration!, 1);
+    await expect(viewer(page)).toHaveAttribute('data-current', '1');
+    await expect(reel(page, 1)).toHaveAttribute('data-playing', 'true');
   });
 
-  test('download: gradient progress by the timer, toast before completion, completion view, a real download', async ({ page, server }) => {
+  test('download: gradient progress by the timer, toast before completion, completion once the file is saved', async ({ page, server }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    // The gallery's fetch of the file (no Range header, unlike the player's) waits until released.
+    // The gallery's requests for the file (no Range header, unlike the player's) wait until released.
     await page.route('**/media/mollivex05.webm', async (route) => {
       if (!route.request().headers()['range']) await held;
       await route.continue();
@@ -173,10 +181,13 @@ test.describe('reels feed', () => {
     // Back does not close it either.
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
-    await page.clock.runFor(1600);
-    await expect(dialog.getByText('Download completed and saved in gallery.')).toBeVisible();
+    // The timer alone stops short: nothing says "saved" while the file is still on its way.
+    await page.clock.runFor(2500);
+    await expect(dialog.getByText('Downloading... 95%')).toBeVisible();
+    await expect(dialog.getByText('Download completed and saved in gallery.')).toHaveCount(0);
     release();
     const file = await download;
+    await expect(dialog.getByText('Download completed and saved in gallery.')).toBeVisible();
     expect(file.suggestedFilename()).toBe('Video 1.webm');
     expect((await file.path()) && (await file.failure())).toBeNull();
     await dialog.getByRole('button', { name: 'Okay' }).click();
@@ -235,15 +246,17 @@ test.describe('reels feed with bad records', () => {
     ]),
   });
 
-  test('picture, missing and 404 links keep the placeholder, log the error and never block the feed', async ({ page, server }) => {
+  test('picture, missing and 404 links say the video cannot play, log the error and never block the feed', async ({ page, server }) => {
     const lines = collectConsole(page);
     await openBed(page, server.url);
-    await expect(reel(page, 0).getByRole('img', { name: 'Loading video' })).toBeVisible();
+    await expect(reel(page, 0).getByText("Can't play this video")).toBeVisible();
+    await expect(reel(page, 0).getByRole('button', { name: 'Retry' })).toBeVisible();
     await expect.poll(() => lines.filter((l) => l.startsWith('Error initializing VideoPlayerController: ')).length).toBeGreaterThan(0);
     const cdp = await page.context().newCDPSession(page);
     await swipeTo(page, cdp, 1);
-    // A 404: placeholder, no title pill for the empty title.
-    await expect(reel(page, 1).getByRole('img', { name: 'Loading video' })).toBeVisible();
+    // A 404: the same, over the record's poster; no title pill for the empty title.
+    await expect(reel(page, 1).getByText("Can't play this video")).toBeVisible();
+    await expect(reel(page, 1).locator('img.reels-poster')).toBeVisible();
     await expect(reel(page, 1).locator('.reels-title')).toHaveCount(0);
     await swipeTo(page, cdp, 2);
     // No dateTime: like does nothing. The 500-character title scrolls inside a third of the width.
@@ -256,6 +269,7 @@ test.describe('reels feed with bad records', () => {
     await swipeTo(page, cdp, 3);
     await expect(reel(page, 3)).toHaveAttribute('data-playing', 'true');
     await expect(reel(page, 3).locator('.reels-title-track')).toHaveCount(0);
+    // The broken pages around hold no media element.
     expect(await feedVideos(page)).toBe(1);
   });
 });

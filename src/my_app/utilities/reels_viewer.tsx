@@ -1,11 +1,14 @@
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import { Component, createRef } from 'preact';
 import { platform } from '../../platform';
 import type { FullScreenAd } from '../../platform/ads/types';
 import { interstitial, InterstitialID } from '../../settings';
 import type { DataModel } from '../app/models/data_model';
 import { readLikeList } from '../app/models/favourites';
-import { playableSource, ReelsPage, type ReelsPageController } from './reels_page';
+import { WindowedPager } from '../widgets/windowed_pager';
+import { endFullScreenAd, showFullScreenAd } from './full_screen_ads';
+import { playback, type PlaybackFeed } from './playback_authority';
+import { ReelsPage, type PageRole } from './reels_page';
+import { playableSource, type ReelsPageController } from './reels_page_player';
 import './reels_viewer.css';
 
 export interface ReelsViewerProps {
@@ -16,11 +19,22 @@ export interface ReelsViewerProps {
 
 export type PageChangeAction = 'none' | 'play' | 'showAd';
 
+/** Pages held ready on each side of the settled one (loaded, first frame, paused, quiet). */
+export const PREVIEW_NEIGHBOURS = 1;
+/** Pages in the DOM on each side: the neighbours, and one more so a quick second swipe lands on a page. */
+const WINDOW_REACH = PREVIEW_NEIGHBOURS + 1;
+
 /** What the feed does when it settles on `index`: the viewer's ad on 5, 10, 15..., else play. */
 export function pageChangeAction(index: number, options: { interstitial: boolean; inHomeCarousel: boolean }): PageChangeAction {
   if (!options.interstitial || options.inHomeCarousel) return 'none';
   if (index === 0 || index % 5 !== 0) return 'play';
   return 'showAd';
+}
+
+/** How a page stands to the one the feed rests on. */
+export function pageRole(index: number, settled: number): PageRole {
+  if (index === settled) return 'settled';
+  return Math.abs(index - settled) <= PREVIEW_NEIGHBOURS ? 'preview' : 'idle';
 }
 
 const recordKeys = new WeakMap<DataModel, number>();
@@ -36,34 +50,28 @@ function recordKey(record: DataModel): number {
 
 interface ViewerState {
   touchEnabled: boolean;
-  /** Pages holding a live ReelsPage: the settled one and, mid-swipe, the one coming in. */
-  live: readonly number[];
   currentIndex: number;
-}
-
-function sameList(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 /** The paged feed: one record per page, vertical on the reel view, horizontal in the home carousel. */
 export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
-  private embla: EmblaCarouselType | null = null;
-  private readonly viewport = createRef<HTMLDivElement>();
+  private readonly pager = createRef<WindowedPager>();
   private readonly root = createRef<HTMLDivElement>();
+  private readonly feed: PlaybackFeed = playback.feed();
   private likedIds: number[] = [];
   private interstitialAd: FullScreenAd | null = null;
   private isAdLoaded = false;
   private disposed = false;
-  private settledIndex: number;
   private readonly startIndex: number;
+  private settledIndex: number;
 
   /** Handed to every page: a page asks it for the next page when its video ends. */
   readonly pageController: ReelsPageController = {
     nextPage: (options) => {
-      const embla = this.embla;
-      if (!embla || !embla.canScrollNext()) return;
+      // Nothing moves behind the viewer's own ad.
+      if (!this.state.touchEnabled) return;
       // A jump (no animation) for the 1 ms move at the end of a video.
-      embla.scrollNext((options?.durationMs ?? 300) <= 16);
+      this.pager.current?.next({ jump: (options?.durationMs ?? 300) <= 16 });
     },
   };
 
@@ -73,7 +81,7 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
     const initial = Number.isInteger(props.initialIndex) ? props.initialIndex : 0;
     this.startIndex = count > 0 ? Math.min(count - 1, Math.max(0, initial)) : 0;
     this.settledIndex = this.startIndex;
-    this.state = { touchEnabled: true, live: count > 0 ? [this.startIndex] : [], currentIndex: 0 };
+    this.state = { touchEnabled: true, currentIndex: 0 };
 
     this.likedIds = readLikeList();
     const first = props.videos[initial];
@@ -82,98 +90,38 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
   }
 
   override componentDidMount(): void {
-    this.createPager();
     if (!this.props.inHomeCarousel) window.addEventListener('keydown', this.onWindowKey);
-  }
-
-  override componentDidUpdate(previous: ReelsViewerProps): void {
-    if (!this.embla) {
-      this.createPager();
-    } else if (previous.videos.length !== this.props.videos.length) {
-      this.embla.reInit();
-      this.refreshLive();
-    }
+    this.fetchAhead(this.startIndex);
   }
 
   override componentWillUnmount(): void {
     this.disposed = true;
     window.removeEventListener('keydown', this.onWindowKey);
-    this.embla?.destroy();
-    this.embla = null;
     const ad = this.interstitialAd;
     this.interstitialAd = null;
     this.isAdLoaded = false;
-    if (ad) void ad.dispose();
-  }
-
-  private createPager(): void {
-    const node = this.viewport.current;
-    if (!node || this.embla || this.props.videos.length === 0) return;
-    const embla = EmblaCarousel(node, {
-      axis: this.props.inHomeCarousel ? 'x' : 'y',
-      loop: false,
-      startIndex: this.startIndex,
-      skipSnaps: false,
-      dragFree: false,
-      containScroll: false,
-      duration: 22,
-      // A page counts as in view from 1 % visible: a neighbour touching the edge does not.
-      inViewThreshold: 0.01,
-      watchFocus: false,
-    });
-    this.embla = embla;
-    embla.on('slidesInView', this.refreshLive);
-    embla.on('settle', this.onSettle);
-    embla.on('scroll', this.onScroll);
-    embla.on('reInit', this.refreshLive);
-    this.refreshLive();
-    this.preloadAfter(this.startIndex);
-  }
-
-  private readonly refreshLive = () => {
-    const embla = this.embla;
-    if (!embla || this.disposed) return;
-    const selected = embla.selectedScrollSnap();
-    const set = new Set<number>([selected, ...embla.slidesInView()]);
-    const live = [...set].filter((i) => i >= 0 && i < this.props.videos.length).sort((a, b) => a - b);
-    if (!sameList(live, this.state.live)) this.setState({ live });
-  };
-
-  // Embla reports 'settle' only once the spring is within 0.001 px, which takes a second or
-  // more of invisible creeping; within half a pixel with the finger up is settled to the eye.
-  private readonly onScroll = () => {
-    const embla = this.embla;
-    if (!embla) return;
-    try {
-      const engine = embla.internalEngine();
-      if (!engine.dragHandler.pointerDown() && Math.abs(engine.target.get() - engine.location.get()) < 0.5) this.onSettle();
-    } catch {
-      /* the 'settle' event still comes */
+    if (ad) {
+      endFullScreenAd(ad);
+      void ad.dispose();
     }
-  };
+    this.feed.dispose();
+  }
 
-  private readonly onSettle = () => {
-    const embla = this.embla;
-    if (!embla || this.disposed) return;
-    const index = embla.selectedScrollSnap();
-    // Settled: only the page on screen keeps a player.
-    if (!sameList(this.state.live, [index])) this.setState({ live: [index] });
-    if (index === this.settledIndex) return;
+  /** The page-change handler: runs once for every page the feed comes to rest on. */
+  private readonly onPageChanged = (index: number) => {
+    if (this.disposed) return;
     this.settledIndex = index;
-    this.onPageChanged(index);
-    this.preloadAfter(index);
-  };
-
-  /** The page-change handler: record the index, then play or show the viewer's ad. */
-  private onPageChanged(index: number): void {
     this.setState({ currentIndex: index });
     const action = pageChangeAction(index, { interstitial: interstitial.peek(), inHomeCarousel: this.props.inHomeCarousel });
-    if (action === 'play') void this.props.videos[index]?.videoPlayerController.play();
+    const player = this.props.videos[index]?.videoPlayerController;
+    if (action === 'play' && player) playback.requestPlay(player);
     else if (action === 'showAd') this._showInterstitialAd(index);
-  }
+    this.fetchAhead(index);
+  };
 
-  private preloadAfter(index: number): void {
-    const next = this.props.videos[index + 1];
+  /** The page about to come within reach gets its first bytes fetched, so its player starts from the cache. */
+  private fetchAhead(index: number): void {
+    const next = this.props.videos[index + PREVIEW_NEIGHBOURS + 1];
     const source = next ? playableSource(next.mediaLink) : '';
     if (source) platform().video.preload?.(source);
   }
@@ -209,7 +157,7 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
     const ad = this.interstitialAd;
     if (!this.isAdLoaded || !ad) return;
     const player = () => this.props.videos[index]?.videoPlayerController;
-    void player()?.pause();
+    // The ad's hold pauses every video while it is up (the player of this page among them).
     this.setState({ touchEnabled: false });
     const release = () => {
       if (this.interstitialAd === ad) this.interstitialAd = null;
@@ -218,7 +166,8 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
     const giveBack = () => {
       if (this.disposed) return;
       this._loadInterstitialAd();
-      void player()?.play();
+      const p = player();
+      if (p) playback.requestPlay(p);
       this.setState({ touchEnabled: true });
     };
     ad.fullScreenContentCallback = {
@@ -235,17 +184,16 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
         giveBack();
       },
     };
-    void ad
-      .show()
+    void showFullScreenAd(ad)
       .then(() => platform().systemBars.setEnabledOverlays([]))
       .catch((error: unknown) => ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, { code: -1, message: String(error), domain: 'show', toString: () => String(error) }));
     this.isAdLoaded = false;
   }
 
   private move(delta: number): void {
-    if (!this.state.touchEnabled || !this.embla) return;
-    if (delta > 0) this.embla.scrollNext();
-    else this.embla.scrollPrev();
+    if (!this.state.touchEnabled) return;
+    if (delta > 0) this.pager.current?.next();
+    else this.pager.current?.previous();
   }
 
   private readonly onWindowKey = (e: KeyboardEvent) => {
@@ -268,7 +216,7 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
 
   override render() {
     const { videos, inHomeCarousel } = this.props;
-    const { live, touchEnabled } = this.state;
+    const { touchEnabled } = this.state;
     return (
       <div
         ref={this.root}
@@ -279,23 +227,27 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
         data-current={this.settledIndex}
         onKeyDown={inHomeCarousel ? (e) => this.handleKey(e) : undefined}
       >
-        <div class="reels-viewport" ref={this.viewport} inert={!touchEnabled}>
-          <div class="reels-container">
-            {videos.map((item, i) => (
-              <div class="reels-slide" key={recordKey(item)} role="group" aria-roledescription="slide" aria-label={`${i + 1} of ${videos.length}`} data-index={i}>
-                {live.includes(i) && (
-                  <ReelsPage
-                    item={item}
-                    pageController={this.pageController}
-                    compactControls={inHomeCarousel}
-                    compactActions={inHomeCarousel}
-                    playbackHeld={!touchEnabled}
-                  />
-                )}
-              </div>
-            ))}
-          </div>
-        </div>
+        <WindowedPager
+          ref={this.pager}
+          class="reels-viewport"
+          count={videos.length}
+          axis={inHomeCarousel ? 'x' : 'y'}
+          initialIndex={this.startIndex}
+          reach={WINDOW_REACH}
+          locked={!touchEnabled}
+          pageKey={(i) => recordKey(videos[i]!)}
+          onSettle={this.onPageChanged}
+          renderPage={(i, settled) => (
+            <ReelsPage
+              item={videos[i]!}
+              pageController={this.pageController}
+              compactControls={inHomeCarousel}
+              compactActions={inHomeCarousel}
+              role={pageRole(i, settled)}
+              feed={this.feed}
+            />
+          )}
+        />
         {!touchEnabled && <div class="reels-touch-blocker" data-testid="reels-touch-blocker" />}
       </div>
     );

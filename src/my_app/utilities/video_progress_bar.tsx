@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { VideoPlayerController, VideoPlayerValue } from '../../platform/video/types';
+import { playback } from './playback_authority';
 import './video_progress_bar.css';
 
 /** A fill colour for the canvas. */
@@ -205,7 +206,7 @@ export function VideoProgressBar(props: BarProps) {
       d.dragging = true;
       if (!controller.value.isInitialized) return;
       d.controllerWasPlaying = controller.value.isPlaying;
-      if (d.controllerWasPlaying) void controller.pause();
+      if (d.controllerWasPlaying) playback.requestPause(controller);
     }
     if (!controller.value.isInitialized) return;
     d.last = { x: e.clientX, y: e.clientY };
@@ -217,7 +218,7 @@ export function VideoProgressBar(props: BarProps) {
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.dragging) return;
-    if (d.controllerWasPlaying) void controller.play();
+    if (d.controllerWasPlaying) playback.requestPlay(controller);
     if (d.last) seekToRelativePosition(d.last);
     setLatestDraggableOffset(null);
   };

@@ -1,5 +1,6 @@
+import { fetchBounded } from './bounded_fetch';
 import { lastPathSegment, sanitizeFileName, typeForName, videoExtension } from './file_names';
-import type { FileCache } from './types';
+import type { CachedFile, FileCache } from './types';
 
 const CACHE_NAME = 'mollivex-files-v1';
 
@@ -25,34 +26,39 @@ function cacheStorage(): CacheStorage | null {
 export class CacheStorageFileCache implements FileCache {
   constructor(private readonly cacheName = CACHE_NAME) {}
 
-  async getSingleFile(url: string): Promise<File | null> {
-    if (typeof url !== 'string' || !isFetchable(url)) return null;
+  async getSingleFile(url: string, options: { maxBytes?: number } = {}): Promise<CachedFile> {
+    if (typeof url !== 'string' || !isFetchable(url)) return { kind: 'failed' };
+    const maxBytes = options.maxBytes ?? Number.POSITIVE_INFINITY;
     try {
       const cache = await this.openCache();
-      let response = (await cache?.match(url).catch(() => undefined)) ?? null;
-      if (!response) {
-        response = await fetch(url);
-        // A partial answer is not the file; an error page is not either.
-        if (response.status !== 200) {
-          console.log(`File cache: ${url} answered ${response.status}`);
-          return null;
+      let blob: Blob | null = null;
+      const cached = (await cache?.match(url).catch(() => undefined)) ?? null;
+      // Blobs read from Cache Storage stay on disk until used.
+      if (cached) blob = await cached.blob();
+      if (blob && blob.size > maxBytes) return { kind: 'tooLarge' };
+      if (!blob) {
+        const fetched = await fetchBounded(url, maxBytes);
+        if (fetched.kind === 'tooLarge') return fetched;
+        if (fetched.kind === 'failed') {
+          console.log(`File cache: ${fetched.reason}`);
+          return fetched;
         }
+        blob = fetched.blob;
         if (cache) {
           try {
-            await cache.put(url, response.clone());
+            await cache.put(url, new Response(blob, { headers: { 'content-type': fetched.type } }));
           } catch (e) {
             // Full or refused: the file still serves this request.
             console.log(`File cache: could not keep ${url}: ${String(e)}`);
           }
         }
       }
-      const blob = await response.blob();
       const base = sanitizeFileName(lastPathSegment(url).replace(/\.[A-Za-z0-9]{1,5}$/, ''));
       const name = `${base}.${videoExtension(blob.type, url)}`;
-      return new File([blob], name, { type: blob.type || typeForName(name) });
+      return { kind: 'file', file: new File([blob], name, { type: blob.type || typeForName(name) }) };
     } catch (e) {
       console.log(`File cache: ${url} could not be fetched: ${String(e)}`);
-      return null;
+      return { kind: 'failed' };
     }
   }
 

@@ -1,4 +1,6 @@
+export type SaveResult = 'saved' | 'failed' | 'tooLarge';
+
 export interface GallerySaver {
-  /** Fetches the video itself and saves it; resolves with success, never rejects. */
-  saveVideo(url: string, fileName?: string): Promise<boolean>;
+  /** Fetches the video itself and saves it; says how that went, never rejects. */
+  saveVideo(url: string, fileName?: string): Promise<SaveResult>;
 }

@@ -7,6 +7,8 @@ import type { Connectivity, ConnectivityResult } from '../../../src/platform/con
 import type { ConsentPlatform, FormError } from '../../../src/platform/consent/types';
 import type { DatabaseQuery, DatabaseReference, DataSnapshot, RealtimeDatabase } from '../../../src/platform/database/types';
 import type { KeyValueStore, PreferenceStore } from '../../../src/platform/storage/types';
+import type { CachedFile } from '../../../src/platform/file_cache/types';
+import type { SaveResult } from '../../../src/platform/gallery/types';
 import type { OrientationPort } from '../../../src/platform/orientation/types';
 import type { VideoPlayerController, VideoPlayerValue } from '../../../src/platform/video/types';
 import type { PageVisibility } from '../../../src/platform/visibility/types';
@@ -383,8 +385,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     thumbnails: { thumbnailFile: vi.fn(async () => null) },
     http: { get: vi.fn(async () => ({ status: 404 })) },
-    fileCache: { getSingleFile: vi.fn(async () => null) },
-    gallery: { saveVideo: vi.fn(async () => true) },
+    fileCache: { getSingleFile: vi.fn(async (): Promise<CachedFile> => ({ kind: 'failed' })) },
+    gallery: { saveVideo: vi.fn(async (): Promise<SaveResult> => 'saved') },
     share: { shareFiles: vi.fn(async () => 'success' as const) },
     urls: { canLaunchUrl: vi.fn(async () => true), launchUrl: vi.fn(async () => true) },
     rating: {

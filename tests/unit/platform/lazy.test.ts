@@ -122,7 +122,7 @@ describe('lazy port', () => {
 
   it('passes a rejection of the loaded implementation through instead of the failure answer', async () => {
     const imp = manualImport<FileCache>();
-    const port = lazyPort(createLazyLoader('file cache', imp.importer), { failed: { getSingleFile: async () => null } });
+    const port = lazyPort(createLazyLoader('file cache', imp.importer), { failed: { getSingleFile: async () => ({ kind: 'failed' as const }) } });
     const file = port.getSingleFile('https://example.com/a.mp4');
     imp.resolve({ getSingleFile: () => Promise.reject(new Error('disk')) });
     await expect(file).rejects.toThrow('disk');

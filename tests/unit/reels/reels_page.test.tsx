@@ -5,6 +5,7 @@ import { DataModel } from '../../../src/my_app/app/models/data_model';
 import { CustomDialogs } from '../../../src/my_app/utilities/progress_dialog_utils';
 import { progressPercent, ReelsPage, shareText, type ReelsPageController } from '../../../src/my_app/utilities/reels_page';
 import { appOpenAdRunning, resetSettings, serviceRegistry } from '../../../src/settings';
+import type { SaveResult } from '../../../src/platform/gallery/types';
 import { createFakePlatform, type FakePlatform, type FakePlayer } from '../fakes/platform';
 
 let p: FakePlatform;
@@ -61,13 +62,21 @@ describe('reel page player lifecycle', () => {
     ['a picture link', 'https://cdn.example.com/v/poster.jpg'],
     ['text that is no address', 'not a link'],
     ['a missing link', undefined],
-  ])('gives the player the empty address for %s, logs the failure and keeps the placeholder', async (_name, mediaLink) => {
+  ])('gives the player the empty address for %s, logs the failure and offers a retry', async (_name, mediaLink) => {
     const item = record({ mediaLink });
     mount(item);
     await flush();
     expect(playerOf(item).dataSource).toBe('');
     expect(logs.some((l) => l.startsWith('Error initializing VideoPlayerController: '))).toBe(true);
-    expect(screen.getByRole('img', { name: 'Loading video' })).toBeTruthy();
+    // Said plainly, with a way to try again: no shimmer that never ends.
+    expect(screen.getByText("Can't play this video")).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Loading video' })).toBeNull();
+    const failed = playerOf(item);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(failed.disposed).toBe(true);
+    expect(playerOf(item)).not.toBe(failed);
+    expect(playerOf(item).calls).toEqual(['initialize']);
   });
 
   it('asks for the next page once when the video ends, however many state changes follow', async () => {
@@ -134,9 +143,10 @@ describe('reel page actions', () => {
     expect(p.box.get('likeList')).toBeUndefined();
   });
 
-  it('download without interstitials: dialog after the frame, 5 % per 100 ms, toast before completion, completion while the save still runs', async () => {
+  it('download without interstitials: dialog after the frame, 5 % per 100 ms, toast before completion; completion only once the file is saved', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    vi.mocked(p.gallery.saveVideo).mockImplementation(() => new Promise(() => {}));
+    let answer!: (r: SaveResult) => void;
+    vi.mocked(p.gallery.saveVideo).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const item = record();
     mount(item);
     await flush();
@@ -153,9 +163,14 @@ describe('reel page actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
     expect(p.toast.showToast).toHaveBeenCalledWith(expect.objectContaining({ msg: 'Downloading...' }));
     expect(screen.getByRole('dialog', { name: 'Download' })).toBeTruthy();
+    // The timer alone never claims the file is there.
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(1500);
+      await vi.advanceTimersByTimeAsync(3000);
     });
+    expect(screen.getByText('Downloading... 95%')).toBeTruthy();
+    expect(screen.queryByText('Download completed and saved in gallery.')).toBeNull();
+    answer('saved');
+    await flush();
     expect(screen.getByText('Download completed and saved in gallery.')).toBeTruthy();
     expect(p.gallery.saveVideo).toHaveBeenCalledWith('https://cdn.example.com/v/clip.webm', 'abc');
     fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
@@ -164,9 +179,37 @@ describe('reel page actions', () => {
     expect(playerOf(item).value.isPlaying).toBe(true);
   });
 
+  it.each<[SaveResult, string]>([
+    ['failed', 'Download failed. Please try again.'],
+    ['tooLarge', 'This video is too large to download.'],
+  ])('a save that answers %s says so in the dialog, the progress stops, and "Okay" closes it', async (result, text) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    let answer!: (r: SaveResult) => void;
+    vi.mocked(p.gallery.saveVideo).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const item = record();
+    mount(item);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(320);
+    });
+    answer(result);
+    await flush();
+    expect(screen.getByText(text)).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(screen.queryByText('Download completed and saved in gallery.')).toBeNull();
+    expect(screen.queryByText(/Downloading\.\.\. \d+%/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    await flush();
+    expect(screen.queryByRole('dialog', { name: 'Download' })).toBeNull();
+    expect(p.toast.showToast).not.toHaveBeenCalled();
+  });
+
   it('share: the file and the exact text; the player stays paused and the app-open flag is set', async () => {
     const file = new File(['x'], 'clip.webm', { type: 'video/webm' });
-    vi.mocked(p.fileCache.getSingleFile).mockResolvedValue(file);
+    vi.mocked(p.fileCache.getSingleFile).mockResolvedValue({ kind: 'file', file });
     const item = record();
     mount(item);
     await flush();
@@ -179,10 +222,21 @@ describe('reel page actions', () => {
     expect(screen.queryByRole('dialog', { name: 'Loading' })).toBeNull();
   });
 
+  it('share of a file above the share limit sends the text alone', async () => {
+    vi.mocked(p.fileCache.getSingleFile).mockResolvedValue({ kind: 'tooLarge' });
+    const item = record();
+    mount(item);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await flush();
+    expect(p.fileCache.getSingleFile).toHaveBeenCalledWith('https://cdn.example.com/v/clip.webm', { maxBytes: expect.any(Number) });
+    expect(p.share.shareFiles).toHaveBeenCalledWith([], expect.objectContaining({ text: expect.stringContaining('*Download now*') }));
+  });
+
   it.each([
-    ['no file', () => vi.mocked(p.fileCache.getSingleFile).mockResolvedValue(null), 'File could not be downloaded.', false],
+    ['no file', () => vi.mocked(p.fileCache.getSingleFile).mockResolvedValue({ kind: 'failed' }), 'File could not be downloaded.', false],
     ['a failing share', () => {
-      vi.mocked(p.fileCache.getSingleFile).mockResolvedValue(new File(['x'], 'a.webm'));
+      vi.mocked(p.fileCache.getSingleFile).mockResolvedValue({ kind: 'file', file: new File(['x'], 'a.webm') });
       vi.mocked(p.share.shareFiles).mockRejectedValue(new TypeError('bad data'));
     }, 'Error=======+TypeError: bad data', true],
   ])('share with %s logs its line and leaves the player %s', async (_name, arrange, line, playing) => {

@@ -1,0 +1,211 @@
+import { Component, createRef, type ComponentChildren } from 'preact';
+import './windowed_pager.css';
+
+export interface WindowedPagerProps {
+  count: number;
+  axis: 'x' | 'y';
+  initialIndex: number;
+  /** Pages kept in the DOM on each side of the settled one; the rest of the list costs nothing. */
+  reach: number;
+  /** What page `index` shows, given the page the pager rests on. */
+  renderPage(index: number, settled: number): ComponentChildren;
+  /** A stable key of page `index` (its record), so a page keeps its state while the window moves. */
+  pageKey(index: number): string | number;
+  /** Called once for every page the pager comes to rest on after the first, with that page's index. */
+  onSettle(index: number): void;
+  /** While true nothing scrolls (a full-screen ad is up). */
+  locked?: boolean;
+  pageLabel?(index: number): string;
+  class?: string;
+}
+
+interface PagerState {
+  settled: number;
+}
+
+function clamp(index: number, count: number): number {
+  if (count <= 0) return 0;
+  const i = Number.isInteger(index) ? index : 0;
+  return Math.min(count - 1, Math.max(0, i));
+}
+
+/**
+ * A pager on the browser's own scroll snapping that holds only a window of pages around the one
+ * it rests on, so its cost does not grow with the list. When it comes to rest the window moves to
+ * centre on the new page and the scroll position follows in the same frame.
+ */
+export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
+  private readonly scroller = createRef<HTMLDivElement>();
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private resizeObserver: ResizeObserver | null = null;
+  /** The window start the scroll position was last set for. */
+  private placedStart = -1;
+  private touching = false;
+
+  constructor(props: WindowedPagerProps) {
+    super(props);
+    this.state = { settled: clamp(props.initialIndex, props.count) };
+  }
+
+  /** The page the pager rests on. */
+  get settled(): number {
+    return this.state.settled;
+  }
+
+  private windowStart(settled = this.state.settled): number {
+    return Math.max(0, settled - this.props.reach);
+  }
+
+  private windowEnd(settled = this.state.settled): number {
+    return Math.min(this.props.count - 1, settled + this.props.reach);
+  }
+
+  override componentDidMount(): void {
+    const el = this.scroller.current;
+    if (!el) return;
+    el.addEventListener('scroll', this.onScroll, { passive: true });
+    el.addEventListener('scrollend', this.check);
+    el.addEventListener('touchstart', this.onTouchStart, { passive: true });
+    el.addEventListener('touchend', this.onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', this.onTouchEnd, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.place(true));
+      this.resizeObserver.observe(el);
+    }
+    this.place(true);
+  }
+
+  override componentDidUpdate(previous: WindowedPagerProps): void {
+    if (previous.count !== this.props.count) {
+      const settled = clamp(this.state.settled, this.props.count);
+      if (settled !== this.state.settled) {
+        this.setState({ settled });
+        return;
+      }
+      this.place(true);
+      return;
+    }
+    this.place(false);
+  }
+
+  override componentWillUnmount(): void {
+    const el = this.scroller.current;
+    if (el) {
+      el.removeEventListener('scroll', this.onScroll);
+      el.removeEventListener('scrollend', this.check);
+      el.removeEventListener('touchstart', this.onTouchStart);
+      el.removeEventListener('touchend', this.onTouchEnd);
+      el.removeEventListener('touchcancel', this.onTouchEnd);
+    }
+    this.resizeObserver?.disconnect();
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+  }
+
+  /** Moves one page on; `jump` lands at once (the end of a video), else it slides. */
+  next(options: { jump?: boolean } = {}): boolean {
+    return this.go(this.state.settled + 1, options.jump ?? false);
+  }
+
+  previous(options: { jump?: boolean } = {}): boolean {
+    return this.go(this.state.settled - 1, options.jump ?? false);
+  }
+
+  private go(index: number, jump: boolean): boolean {
+    const el = this.scroller.current;
+    if (!el || this.props.locked || index < 0 || index >= this.props.count) return false;
+    const offset = (index - this.windowStart()) * this.pageSize(el);
+    el.scrollTo(this.props.axis === 'y' ? { top: offset, behavior: jump ? 'instant' : 'smooth' } : { left: offset, behavior: jump ? 'instant' : 'smooth' });
+    // A jump is settled by the target asked for, not by whatever the next scroll event reads.
+    if (jump) this.settleOn(index);
+    return true;
+  }
+
+  private pageSize(el: HTMLElement): number {
+    return this.props.axis === 'y' ? el.clientHeight : el.clientWidth;
+  }
+
+  private position(el: HTMLElement): number {
+    return this.props.axis === 'y' ? el.scrollTop : el.scrollLeft;
+  }
+
+  /** Puts the settled page on screen when the window moved (or always, after a resize). */
+  private place(always: boolean): void {
+    const el = this.scroller.current;
+    if (!el) return;
+    const start = this.windowStart();
+    if (!always && start === this.placedStart) return;
+    this.placedStart = start;
+    const offset = (this.state.settled - start) * this.pageSize(el);
+    if (Math.abs(this.position(el) - offset) < 1) return;
+    if (this.props.axis === 'y') el.scrollTop = offset;
+    else el.scrollLeft = offset;
+  }
+
+  private readonly onTouchStart = () => {
+    this.touching = true;
+  };
+
+  private readonly onTouchEnd = () => {
+    this.touching = false;
+    this.scheduleCheck();
+  };
+
+  private readonly onScroll = () => this.scheduleCheck();
+
+  // 'scrollend' does the work where the browser has it; the timer covers the others.
+  private scheduleCheck(): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      this.check();
+    }, 150);
+  }
+
+  private readonly check = () => {
+    const el = this.scroller.current;
+    if (!el || this.touching) return;
+    const size = this.pageSize(el);
+    if (size <= 0) return;
+    const local = Math.round(this.position(el) / size);
+    // Still between two pages: the snap has not finished.
+    if (Math.abs(this.position(el) - local * size) > 1) return;
+    this.settleOn(this.windowStart() + local);
+  };
+
+  private settleOn(index: number): void {
+    const target = clamp(index, this.props.count);
+    if (target === this.state.settled) return;
+    // The caller's page-change steps run before the pages learn who is settled.
+    this.props.onSettle(target);
+    this.setState({ settled: target });
+  }
+
+  override render() {
+    const { count, axis, locked } = this.props;
+    const settled = clamp(this.state.settled, count);
+    const pages: ComponentChildren[] = [];
+    if (count > 0) {
+      for (let i = this.windowStart(settled); i <= this.windowEnd(settled); i++) {
+        pages.push(
+          <div
+            key={this.props.pageKey(i)}
+            class="pager-page reels-slide"
+            role="group"
+            aria-roledescription="slide"
+            aria-label={this.props.pageLabel?.(i) ?? `${i + 1} of ${count}`}
+            // The pages beside the one at rest are seen while a swipe moves, never used.
+            inert={i !== settled}
+            data-index={i}
+          >
+            {this.props.renderPage(i, settled)}
+          </div>,
+        );
+      }
+    }
+    return (
+      <div ref={this.scroller} class={`pager pager-${axis}${locked ? ' pager-locked' : ''}${this.props.class ? ` ${this.props.class}` : ''}`} inert={locked}>
+        {pages}
+      </div>
+    );
+  }
+}
