@@ -230,6 +230,7 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
         <WindowedPager
           ref={this.pager}
           class="reels-viewport"
+          pageClass="reels-slide"
           count={videos.length}
           axis={inHomeCarousel ? 'x' : 'y'}
           initialIndex={this.startIndex}

@@ -17,6 +17,8 @@ export interface WindowedPagerProps {
   locked?: boolean;
   pageLabel?(index: number): string;
   class?: string;
+  /** Class of every page box, beside the pager's own. */
+  pageClass?: string;
 }
 
 interface PagerState {
@@ -189,7 +191,7 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
         pages.push(
           <div
             key={this.props.pageKey(i)}
-            class="pager-page reels-slide"
+            class={`pager-page${this.props.pageClass ? ` ${this.props.pageClass}` : ''}`}
             role="group"
             aria-roledescription="slide"
             aria-label={this.props.pageLabel?.(i) ?? `${i + 1} of ${count}`}
