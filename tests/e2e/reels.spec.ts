@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { feedVideos, openBed, reel, swipe, swipeDown, swipeTo, viewer } from './feed_helpers';
 import { collectConsole, expect, test, videoRecord, withCatalogue } from './fixtures';
 
 // The longest sample clips (8 s and 9 s), so no video ends and moves the feed on by itself mid-test.
@@ -7,42 +8,10 @@ const records = Array.from({ length: 12 }, (_, i) =>
 );
 const STORE = 'mollivex.box:';
 
-async function openBed(page: Page, url: string, query = ''): Promise<void> {
-  await page.goto(`${url}/testbed.html?c=reels${query}`);
-}
-
-const slide = (page: Page, i: number) => page.locator(`.reels-slide[data-index="${i}"]`);
-const reel = (page: Page, i: number) => slide(page, i).locator('.reels-page');
-const viewer = (page: Page) => page.locator('.reels-viewer');
-
-/** A real finger swipe through the browser's touch input (touch events, then pointer events). */
-async function swipe(page: Page, cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-// Past half the page, so the pager moves on even when a busy machine makes the release slow.
-const swipeUp = (page: Page, cdp: CDPSession) => swipe(page, cdp, { x: 150, y: 700 }, { x: 150, y: 150 });
-const swipeDown = (page: Page, cdp: CDPSession) => swipe(page, cdp, { x: 150, y: 150 }, { x: 150, y: 700 });
-
 /** Waits until the page's video is past its first second (a pause before that is undone). */
 async function pastFirstSecond(page: Page, i: number): Promise<void> {
   await expect.poll(() => reel(page, i).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1.1);
 }
-
-async function swipeTo(page: Page, cdp: CDPSession, index: number): Promise<void> {
-  await swipeUp(page, cdp);
-  await expect(viewer(page)).toHaveAttribute('data-current', String(index));
-}
-
-/** The feed's own media elements (the test ad's creative video is not one of them). */
-const feedVideos = (page: Page) => page.evaluate(() => document.querySelectorAll('.reels-viewer video').length);
 
 test.describe('reels feed', () => {
   test.use({ data: withCatalogue(records) });
