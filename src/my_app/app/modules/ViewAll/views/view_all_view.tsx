@@ -54,6 +54,8 @@ function Body(props: { controller: ViewAllController }) {
 }
 
 export function ViewAllView() {
+  // At every build: the window may have changed since the splash measured it.
+  MySize.init();
   const controller = useController(ViewAllController);
   useBackGuard(() => {
     controller.back();

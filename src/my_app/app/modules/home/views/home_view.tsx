@@ -78,6 +78,8 @@ function RecentSection(props: { controller: HomeController }) {
 }
 
 export function HomeView() {
+  // At every build: the window may have changed since the splash measured it.
+  MySize.init();
   const controller = useController(HomeController);
   const [bannerOn] = useState(() => banner.peek());
   useBackGuard(() => {
