@@ -38,6 +38,8 @@ function Body(props: { controller: ViewAllController }) {
       </div>
     );
   }
+  // The row height is computed here, so a change of the window must build the body again by itself.
+  void MySize.revision.value;
   const h = MySize.scaleFactorHeight || 1;
   return (
     <WindowedGrid
