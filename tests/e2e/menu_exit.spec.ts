@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { collectConsole, expect, openApp, test, videoRecord, withCatalogue, type TestServer } from './fixtures';
+import { collectConsole, expect, openApp, test, videoRecord, withCatalogue, withShowAds, type TestServer } from './fixtures';
 
 async function toHome(page: Page, server: TestServer): Promise<void> {
   await page.clock.install();
@@ -73,6 +73,26 @@ test.describe('leaving the app', () => {
     await expect(page.locator('.splash')).toBeVisible();
     await page.clock.runFor(7500);
     await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+  });
+});
+
+test.describe('after leaving the app', () => {
+  test.use({ data: withShowAds({ appOpenShow: true, appOpenShowTime: 0 }), adNetwork: { appOpen: { fill: true, latencyMs: 0 } } });
+
+  test('a return to the page shows no app-open ad over the closed screen', async ({ page, server }) => {
+    await toHome(page, server);
+    await page.goBack();
+    await exitDialog(page).getByRole('button', { name: 'Yes' }).click();
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('dialog', { name: 'Test Ad: app open' })).toHaveCount(0);
+    await expect(page.getByRole('main', { name: 'Mollivex is closed' })).toBeVisible();
   });
 });
 

@@ -5,7 +5,7 @@ function showClosedScreen(appName: string): void {
   const screen = document.createElement('main');
   screen.setAttribute('aria-label', `${appName} is closed`);
   screen.style.cssText =
-    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;' +
+    'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;' +
     'padding:24px;background:#ffffff;color:#000000;text-align:center;font-family:inherit';
   const name = document.createElement('h1');
   name.textContent = appName;
@@ -43,6 +43,9 @@ export class BrowserProcessExit implements ProcessExit {
       /* same: the window stays */
     }
     window.dispatchEvent(new Event(APP_EXIT_EVENT));
+    // An ended app no longer hears the page come back to the foreground (that is what shows an
+    // app-open ad): window's capture listener runs before any listener on the document.
+    window.addEventListener('visibilitychange', (e) => e.stopImmediatePropagation(), { capture: true });
     showClosedScreen(appName);
   }
 }
