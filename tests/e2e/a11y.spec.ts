@@ -12,8 +12,11 @@ async function toHome(page: Page, server: TestServer): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
 }
 
-/** Lets a dialog's fade-in finish, so axe sees it as a person does. */
-const settle = (page: Page) => page.clock.runFor(500);
+/** Lets a dialog's fade-in finish, so axe sees its colours as a person does. */
+async function settle(page: Page, name: string): Promise<void> {
+  await page.clock.runFor(500);
+  await expect(page.getByRole('dialog', { name })).toHaveCSS('opacity', '1');
+}
 
 test.describe('accessibility', () => {
   test('home, its menu and its exit dialog', async ({ page, server }) => {
@@ -21,12 +24,12 @@ test.describe('accessibility', () => {
     await expect(page.locator('.recent-cell .list-tile')).toHaveCount(3, { timeout: 20_000 });
     await expectAccessible(page, 'home');
     await page.getByRole('button', { name: 'Menu' }).click();
-    await settle(page);
+    await settle(page, 'Menu');
     await expectAccessible(page, 'home menu');
     await page.keyboard.press('Escape');
     await page.goBack();
     await expect(page.getByRole('dialog', { name: 'Exit' })).toBeVisible();
-    await settle(page);
+    await settle(page, 'Exit');
     // The native slot's loading placeholder (its blue line on white is 3.3:1) is the ad slot's own
     // look and stays while native ads are off; the rest of the dialog is checked.
     await expectAccessible(page, 'exit dialog', ['.native-loading']);
@@ -70,7 +73,7 @@ test.describe('accessibility', () => {
     await toHome(page, server);
     await context.setOffline(true);
     await expect(page.getByRole('dialog', { name: 'No internet connection' })).toBeVisible();
-    await settle(page);
+    await settle(page, 'No internet connection');
     await expectAccessible(page, 'offline banner');
   });
 
@@ -78,7 +81,7 @@ test.describe('accessibility', () => {
     await page.addInitScript(() => localStorage.setItem('mollivex.prefs:lastDisplayDate', '2020-01-01 10:00:00.000'));
     await toHome(page, server);
     await expect(page.getByRole('dialog', { name: 'Rate this app' })).toBeVisible();
-    await settle(page);
+    await settle(page, 'Rate this app');
     await expectAccessible(page, 'rating dialog');
   });
 });
