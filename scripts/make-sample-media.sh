@@ -45,6 +45,27 @@ drawtext=fontfile=$FONT:text='%{eif\:t\:d}s':fontsize=36:fontcolor=white:x=(w-tw
   ffmpeg -hide_banner -loglevel error -y -ss 1 -i "$video" -frames:v 1 -q:v 4 "$OUT/posters/$name.jpg"
 done
 
+# A light clip (near-white frames, dark label) for checking that the white controls and titles
+# over a video stay readable.
+LIGHT=(
+  "mollivexlight|6|988|LIGHT|gradients=size=${W}x${H}:rate=24:c0=#ffffff:c1=#e8edf2:speed=0.01"
+)
+for entry in "${LIGHT[@]}"; do
+  IFS='|' read -r name secs hz label src <<<"$entry"
+  video="$OUT/$name.webm"
+  text="drawtext=fontfile=$FONT:text=$label:fontsize=72:fontcolor=#5a6470:x=(w-tw)/2:y=(h-th)/2-20,\
+drawtext=fontfile=$FONT:text='%{eif\:t\:d}s':fontsize=36:fontcolor=#5a6470:x=(w-tw)/2:y=(h/2)+40"
+  echo "make-sample-media: $video ($secs s, $hz Hz, light)"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "$src" \
+    -f lavfi -i "sine=frequency=$hz:sample_rate=48000" \
+    -t "$secs" -vf "$text,format=yuv420p" \
+    -c:v libvpx-vp9 -b:v 200k -maxrate 300k -bufsize 400k -deadline good -cpu-used 4 -row-mt 1 \
+    -c:a libopus -b:a 48k -ac 1 \
+    "$video"
+  ffmpeg -hide_banner -loglevel error -y -ss 1 -i "$video" -frames:v 1 -q:v 4 "$OUT/posters/$name.jpg"
+done
+
 # YouTube-form thumbnails (/vi/<id>/hqdefault.jpg) for the sample ids that have one; 480x360 like YouTube's.
 THUMBS=(
   "mvxTrend001|mollivex01"

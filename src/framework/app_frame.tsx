@@ -3,14 +3,17 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RouteContext } from './hooks';
 import { afterFrame } from './frame';
+import { APP_EXIT_EVENT } from '../platform/process/types';
 import { nav, preloadRoutes, registerRoutes, snackbar, stack, type RouteDef, type StackEntry } from './navigator';
 
 const GUARD_STATE = { mollivexGuard: true };
 
+const onGuardEntry = () => !!(history.state && (history.state as Record<string, unknown>).mollivexGuard);
+
 /** Keeps one guard history entry so the browser's back arrives as a back event, not a page leave. */
 function useDeviceBack(): void {
   useEffect(() => {
-    if (!(history.state && (history.state as Record<string, unknown>).mollivexGuard)) {
+    if (!onGuardEntry()) {
       history.replaceState({ mollivexBase: true }, '');
       history.pushState(GUARD_STATE, '');
     }
@@ -18,8 +21,18 @@ function useDeviceBack(): void {
       history.pushState(GUARD_STATE, '');
       void nav.deviceBack();
     };
+    // Once the app has ended, the back belongs to the browser again: stop guarding and step off
+    // the guard entry, so the next back leaves the site instead of landing on a dead entry.
+    const onExit = () => {
+      window.removeEventListener('popstate', onPop);
+      if (onGuardEntry()) history.back();
+    };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    window.addEventListener(APP_EXIT_EVENT, onExit, { once: true });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener(APP_EXIT_EVENT, onExit);
+    };
   }, []);
 }
 

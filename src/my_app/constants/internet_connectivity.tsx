@@ -4,9 +4,13 @@ import { platform } from '../../platform';
 import type { ConnectivityResult } from '../../platform/connectivity/types';
 import './internet_connectivity.css';
 
-/** How the monitor classes each platform result. */
+/**
+ * How the monitor classes each platform result: only "none" is offline. A phone tethered over
+ * bluetooth, on a VPN or on a link the platform cannot name still reaches the internet, and
+ * locking it out behind the banner is worse than a request that fails.
+ */
 export function isConnected(state: ConnectivityResult): boolean {
-  return state === 'mobile' || state === 'wifi' || state === 'ethernet';
+  return state !== 'none';
 }
 
 // One banner for the whole app: every home visit adds a monitor that is never stopped, and the

@@ -9,9 +9,52 @@ function safeStorage(): Storage | null {
   }
 }
 
+/**
+ * Raw text under full keys, in localStorage where it takes them. A write it refuses (quota full,
+ * storage off) is kept in memory for the rest of the run, and that copy wins over whatever older
+ * text localStorage still holds, so the value last put is the value read back.
+ */
+class TextStore {
+  private readonly unsaved = new Map<string, string>();
+
+  read(key: string): string | null {
+    const kept = this.unsaved.get(key);
+    if (kept !== undefined) return kept;
+    try {
+      return safeStorage()?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** false when the value could only be kept in memory. */
+  write(key: string, raw: string): boolean {
+    try {
+      const s = safeStorage();
+      if (!s) throw new Error('localStorage is not available');
+      s.setItem(key, raw);
+      this.unsaved.delete(key);
+      return true;
+    } catch (e) {
+      this.unsaved.set(key, raw);
+      console.error(`Could not store "${key}", keeping it for this run only: ${String(e)}`);
+      return false;
+    }
+  }
+
+  remove(key: string): void {
+    this.unsaved.delete(key);
+    try {
+      safeStorage()?.removeItem(key);
+    } catch {
+      /* nothing stored to remove */
+    }
+  }
+}
+
 /** Values are kept as JSON so their types survive (the integer 0 and the text "0" differ). */
 export class LocalStorageBox implements KeyValueStore {
-  private readonly memory = new Map<string, string>();
+  private readonly store = new TextStore();
   constructor(private readonly namespace: string) {}
 
   async open(): Promise<void> {}
@@ -21,7 +64,7 @@ export class LocalStorageBox implements KeyValueStore {
   }
 
   get(key: string): unknown {
-    const raw = safeStorage()?.getItem(this.key(key)) ?? this.memory.get(this.key(key)) ?? null;
+    const raw = this.store.read(this.key(key));
     if (raw === null) return undefined;
     try {
       return JSON.parse(raw);
@@ -32,59 +75,27 @@ export class LocalStorageBox implements KeyValueStore {
   }
 
   put(key: string, value: unknown): void {
-    const raw = JSON.stringify(value);
-    try {
-      const s = safeStorage();
-      if (s) s.setItem(this.key(key), raw);
-      else this.memory.set(this.key(key), raw);
-    } catch (e) {
-      // Full or refused: keep the value for this run rather than losing it.
-      this.memory.set(this.key(key), raw);
-      console.error(`Could not store "${key}": ${String(e)}`);
-    }
+    this.store.write(this.key(key), JSON.stringify(value));
   }
 
   delete(key: string): void {
-    this.memory.delete(this.key(key));
-    try {
-      safeStorage()?.removeItem(this.key(key));
-    } catch {
-      /* nothing stored to remove */
-    }
+    this.store.remove(this.key(key));
   }
 }
 
 export class LocalStoragePreferences implements PreferenceStore {
-  private readonly memory = new Map<string, string>();
+  private readonly store = new TextStore();
   constructor(private readonly namespace: string) {}
 
   async getString(key: string): Promise<string | null> {
-    const k = `${this.namespace}:${key}`;
-    try {
-      return safeStorage()?.getItem(k) ?? this.memory.get(k) ?? null;
-    } catch {
-      return this.memory.get(k) ?? null;
-    }
+    return this.store.read(`${this.namespace}:${key}`);
   }
 
   async setString(key: string, value: string): Promise<void> {
-    const k = `${this.namespace}:${key}`;
-    try {
-      const s = safeStorage();
-      if (s) s.setItem(k, value);
-      else this.memory.set(k, value);
-    } catch {
-      this.memory.set(k, value);
-    }
+    this.store.write(`${this.namespace}:${key}`, value);
   }
 
   async remove(key: string): Promise<void> {
-    const k = `${this.namespace}:${key}`;
-    this.memory.delete(k);
-    try {
-      safeStorage()?.removeItem(k);
-    } catch {
-      /* nothing stored to remove */
-    }
+    this.store.remove(`${this.namespace}:${key}`);
   }
 }

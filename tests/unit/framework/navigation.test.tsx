@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_EXIT_EVENT } from '../../../src/platform/process/types';
 import { AppFrame, Controller, nav, registry, resetNavigation, stack, useBackGuard, useController, type DialogHandle, type RouteDef } from '../../../src/framework';
 
 const log: string[] = [];
@@ -243,6 +244,28 @@ describe('device back', () => {
     act(() => void nav.dialog(() => <p>busy</p>, { onBack: () => false }));
     await act(() => nav.deviceBack());
     expect(nav.isDialogOpen()).toBe(true);
+  });
+
+  it('stands down once the app has exited: a back is neither guarded nor answered with a new guard entry', async () => {
+    const guard = vi.fn(() => false);
+    const Guarded = () => {
+      useBackGuard(guard);
+      return <p>guarded</p>;
+    };
+    render(<AppFrame title="Mollivex" routes={[...routes, { name: '/guarded', page: Guarded }]} initialRoute="/guarded" />);
+    const push = vi.spyOn(history, 'pushState');
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    window.dispatchEvent(new Event(APP_EXIT_EVENT));
+    // Off the guard entry, so the browser's next back leaves the site.
+    expect(back).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await Promise.resolve();
+    });
+    expect(guard).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+    push.mockRestore();
+    back.mockRestore();
   });
 
   it('sets the document title from the frame title', () => {

@@ -25,9 +25,9 @@ describe('connectivity classes', () => {
     ['wifi', true],
     ['ethernet', true],
     ['none', false],
-    ['bluetooth', false],
-    ['vpn', false],
-    ['other', false],
+    ['bluetooth', true],
+    ['vpn', true],
+    ['other', true],
   ])('%s connected: %s', (state, connected) => {
     expect(isConnected(state)).toBe(connected);
   });
@@ -52,7 +52,7 @@ describe('offline banner', () => {
     for (const m of monitors) m.onInit();
     await flush();
     platform.connectivity.emit('none');
-    platform.connectivity.emit('bluetooth');
+    platform.connectivity.emit('none');
     await monitors[0]!.initConnectivity();
     await flush();
     expect(banners()).toBe(1);
@@ -83,9 +83,22 @@ describe('offline banner', () => {
     expect(stackNames()).toEqual(['/home', 'Exit']);
   });
 
+  it('a phone tethered over bluetooth is not locked out: no banner at start, and bluetooth closes one', async () => {
+    platform.connectivity.state = 'bluetooth';
+    new InternetConnectivityCheck().onInit();
+    await flush();
+    expect(banners()).toBe(0);
+    platform.connectivity.emit('none');
+    await flush();
+    expect(banners()).toBe(1);
+    platform.connectivity.emit('bluetooth');
+    await flush();
+    expect(stackNames()).toEqual(['/home']);
+  });
+
   it('back on the banner leaves the app and does not close the banner', async () => {
     new InternetConnectivityCheck().onInit();
-    platform.connectivity.emit('vpn');
+    platform.connectivity.emit('none');
     await nav.deviceBack();
     expect(platform.exit.exit).toHaveBeenCalledWith(0);
     expect(banners()).toBe(1);

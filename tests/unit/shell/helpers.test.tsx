@@ -75,6 +75,34 @@ describe('MySize', () => {
   });
 });
 
+describe('MySize following the window', () => {
+  const resizeTo = (width: number, height: number) =>
+    act(() => {
+      (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height });
+      window.dispatchEvent(new Event('resize'));
+    });
+
+  it('a view that calls init while it builds is built again with the new scale; a resize that changes nothing builds nothing', async () => {
+    await resizeTo(844, 390);
+    let builds = 0;
+    function Sized() {
+      MySize.init();
+      builds++;
+      return <p>{MySize.scaleFactorHeight.toFixed(3)}</p>;
+    }
+    const { container } = render(<Sized />);
+    // Sideways: 390 / 821 pulled toward 1.
+    expect(container.textContent).toBe('0.751');
+    await resizeTo(390, 844);
+    expect(container.textContent).toBe((844 / 821).toFixed(3));
+    expect(document.documentElement.style.getPropertyValue('--sh')).toBe(String(844 / 821));
+    const after = builds;
+    await resizeTo(390, 844);
+    expect(builds).toBe(after);
+    cleanup();
+  });
+});
+
 describe('UrlChecker', () => {
   it.each([
     ['watch this https://cdn.example.com/v/clip.mp4 now', true],

@@ -8,6 +8,7 @@ import './list_widget.css';
 const VIDEO_MARK = '/assets/images/video.png';
 const FAILED_PICTURE = '/assets/images/' + '404.png';
 
+// The asked-for size; the stylesheet caps it at the box the tile is placed in (a grid cell).
 const scaledBox = (height: number, width: number) => ({
   height: `calc(${height}px * var(--sh))`,
   width: `calc(${width}px * var(--sw))`,
@@ -24,7 +25,11 @@ export function ListWidget(props: { record: DataModel; entry: string; height?: n
   const alt = isNullEmptyOrFalse(record.title) ? 'Video' : String(record.title);
   const showTitle = !isNullEmptyOrFalse(title) && title !== 'null';
   return (
-    <div class="list-tile" style={{ borderRadius: `${radius}px` }} data-picture={isNullEmptyOrFalse(entry) ? 'network' : 'file'}>
+    <div
+      class={showTitle ? 'list-tile list-tile-titled' : 'list-tile'}
+      style={{ ...scaledBox(height, width), borderRadius: `${radius}px` }}
+      data-picture={isNullEmptyOrFalse(entry) ? 'network' : 'file'}
+    >
       {isNullEmptyOrFalse(entry) ? (
         <GetImageByLink address={tilePictureAddress(record)} height={height} width={width} alt={alt} />
       ) : (

@@ -27,6 +27,8 @@ export function MyFavoriteView() {
     return false;
   });
   const videos = controller.videos.value;
+  // Built again when the window changes the scale.
+  void MySize.revision.value;
   const h = MySize.scaleFactorHeight || 1;
   const w = MySize.scaleFactorWidth || 1;
   return (

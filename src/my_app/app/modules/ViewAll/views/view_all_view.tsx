@@ -38,6 +38,8 @@ function Body(props: { controller: ViewAllController }) {
       </div>
     );
   }
+  // The row height is computed here, so a change of the window must build the body again by itself.
+  void MySize.revision.value;
   const h = MySize.scaleFactorHeight || 1;
   return (
     <WindowedGrid
@@ -54,6 +56,8 @@ function Body(props: { controller: ViewAllController }) {
 }
 
 export function ViewAllView() {
+  // At every build: the window may have changed since the splash measured it.
+  MySize.init();
   const controller = useController(ViewAllController);
   useBackGuard(() => {
     controller.back();

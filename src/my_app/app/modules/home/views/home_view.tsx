@@ -41,6 +41,8 @@ function RecentTile(props: { controller: HomeController; recent: DataModel[]; in
   const { controller, recent, index } = props;
   const record = recent[index]!;
   const entry = controller.thumbnails.value[index];
+  // isMini is read here, so a change of the window must build this tile again by itself.
+  void MySize.revision.value;
   const name = record.title ? String(record.title) : `Video ${index + 1}`;
   return (
     <button type="button" class="recent-tile" aria-label={name} onClick={() => controller.openRecent(recent, index)}>
@@ -78,6 +80,8 @@ function RecentSection(props: { controller: HomeController }) {
 }
 
 export function HomeView() {
+  // At every build: the window may have changed since the splash measured it.
+  MySize.init();
   const controller = useController(HomeController);
   const [bannerOn] = useState(() => banner.peek());
   useBackGuard(() => {
