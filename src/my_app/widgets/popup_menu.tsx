@@ -74,7 +74,8 @@ export function PopupMenu(props: { label: string; icon: ComponentChildren; entri
           }}
         />
       ),
-      { barrierColor: 'transparent', label: props.label },
+      // A small menu over the header: the videos below play on.
+      { barrierColor: 'transparent', label: props.label, covers: false },
     );
     menu.current = handle;
     setOpen(true);
