@@ -136,7 +136,31 @@ test.describe('downloads', () => {
   });
 });
 
-/** Through the real app: splash, home, then the feed from the third Recent tile. */
+test.describe('a download above the size limit', () => {
+  test.use({ data: withCatalogue([videoRecord(1, { title: 'Huge', mediaLink: 'https://cdn.example.com/v/huge.webm' })]) });
+
+  test('from another origin, says it is too large and reads none of it', async ({ page, server }) => {
+    let bodyServed = false;
+    await page.route('https://cdn.example.com/**', async (route) => {
+      const headers = { 'access-control-allow-origin': '*', 'content-type': 'video/webm', 'content-length': String(3 * 1024 ** 3) };
+      if (route.request().method() === 'GET' && !route.request().headers()['range']) bodyServed = true;
+      await route.fulfill({ status: 200, headers, body: 'x' });
+    });
+    await openBed(page, server.url);
+    await reel(page, 0).getByRole('button', { name: 'Download' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Download' });
+    await expect(dialog.getByText('This video is too large to download.')).toBeVisible();
+    await expect(dialog.getByText('Download completed and saved in gallery.')).toHaveCount(0);
+    expect(bodyServed).toBe(true);
+    const downloads: unknown[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(downloads).toHaveLength(0);
+  });
+});
+
+/** Through the real app: splash, home, then the feed from the first Recent tile. */
 async function feedFromHome(page: Page, server: { url: string }): Promise<void> {
   await page.clock.install();
   await openApp(page, server as never);
