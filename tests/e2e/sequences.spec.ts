@@ -292,3 +292,25 @@ test.describe('the network going and coming back', () => {
     await expect(slide(page, 3).getByText("Can't play this video")).toHaveCount(0);
   });
 });
+
+test.describe('covers over the feed', () => {
+  test.use({ data: withCatalogue(clips) });
+
+  test('the sideways cover and the offline banner hold the video, in any order, and it plays again when both are gone', async ({ page, server, context }) => {
+    await feedFromHome(page, server);
+    const onScreen = page.locator('.real-view-screen .reels-page[data-role="settled"]');
+    await expect(onScreen).toHaveAttribute('data-playing', 'true');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(onScreen).toHaveAttribute('data-playing', 'false');
+    await context.setOffline(true);
+    await expect(page.getByRole('dialog', { name: 'No internet connection' })).toBeAttached();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByRole('dialog', { name: 'No internet connection' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(onScreen).toHaveAttribute('data-playing', 'false');
+    await context.setOffline(false);
+    await expect(page.getByRole('dialog', { name: 'No internet connection' })).toHaveCount(0);
+    await expect(onScreen).toHaveAttribute('data-playing', 'true');
+    expect((await runningVideos(page)).playing).toBe(1);
+  });
+});
