@@ -7,6 +7,7 @@ import type { VideoPlayerController } from '../../platform/video/types';
 import { box, StoreKeys } from '../../settings';
 import type { DataModel } from '../app/models/data_model';
 import { playback, type PlaybackFeed, type Release } from './playback_authority';
+import { takePreparedPlayer } from './prepared_players';
 import { UrlChecker } from './url_checker';
 
 /** What a page may ask of the feed it lives in. */
@@ -154,7 +155,9 @@ export class PagePlayer {
     const resumeAt = options.keepPosition && this.player?.value.isInitialized ? this.player.value.position : 0;
     this.dropPlayer({ placeholder: false });
     this.failure = null;
-    const player = platform().video.network(playableSource(this.item.mediaLink), { mixWithOthers: true });
+    const source = playableSource(this.item.mediaLink);
+    // A player made ahead for this video (while the splash waited) is taken as it is.
+    const player = (source && takePreparedPlayer(source)) || platform().video.network(source, { mixWithOthers: true });
     this.item.videoPlayerController = player;
     this.player = player;
     this.letGo = this.feed.adopt(player);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame, resetNavigation } from '../../../src/framework';
 import { DataModel } from '../../../src/my_app/app/models/data_model';
 import { CustomDialogs } from '../../../src/my_app/utilities/progress_dialog_utils';
+import { preparePlayer, resetPreparedPlayers, takePreparedPlayer } from '../../../src/my_app/utilities/prepared_players';
 import { progressPercent, ReelsPage, shareText, type ReelsPageController } from '../../../src/my_app/utilities/reels_page';
 import { appOpenAdRunning, resetSettings, serviceRegistry } from '../../../src/settings';
 import type { SaveResult } from '../../../src/platform/gallery/types';
@@ -38,6 +39,7 @@ afterEach(() => {
   cleanup();
   act(() => resetNavigation());
   serviceRegistry.delete(CustomDialogs);
+  resetPreparedPlayers();
   vi.useRealTimers();
 });
 
@@ -77,6 +79,21 @@ describe('reel page player lifecycle', () => {
     expect(failed.disposed).toBe(true);
     expect(playerOf(item)).not.toBe(failed);
     expect(playerOf(item).calls).toEqual(['initialize']);
+  });
+
+  it('takes a player prepared ahead for its video instead of making one, quiet until it plays', async () => {
+    preparePlayer('https://cdn.example.com/v/clip.webm');
+    const prepared = p.players.at(-1)!;
+    expect(prepared.audible).toBe(false);
+    const item = record();
+    mount(item);
+    await flush();
+    expect(playerOf(item)).toBe(prepared);
+    expect(prepared.calls.filter((c) => c === 'initialize')).toHaveLength(2);
+    expect(prepared.value.isPlaying).toBe(true);
+    expect(prepared.audible).toBe(true);
+    // Handed over once: the next page for the same video makes its own.
+    expect(takePreparedPlayer('https://cdn.example.com/v/clip.webm')).toBeNull();
   });
 
   it('asks for the next page once when the video ends, however many state changes follow', async () => {
