@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodeUrl, RestRealtimeDatabase, type EventSourceLike, type RestDatabaseOptions } from '../../../src/platform/database/browser';
+import { nodeUrl, RestRealtimeDatabase, type RestDatabaseOptions } from '../../../src/platform/database/browser';
+import { FakeEventSource as FakeSource } from '../fakes/platform';
 import { applyPatch, applyPut, sameJson } from '../../../src/platform/database/merge';
 import type { DataSnapshot } from '../../../src/platform/database/types';
 
@@ -65,36 +66,6 @@ describe('node addresses', () => {
     expect(nodeUrl(base, path, params)).toBe(want);
   });
 });
-
-/** An EventSource the test drives: emit() sends a named message, fail() an error. */
-class FakeSource implements EventSourceLike {
-  static all: FakeSource[] = [];
-  readyState = 0;
-  closed = false;
-  private readonly handlers = new Map<string, Array<(e: Event) => void>>();
-  constructor(readonly url: string) {
-    FakeSource.all.push(this);
-  }
-  static get last(): FakeSource {
-    return FakeSource.all[FakeSource.all.length - 1]!;
-  }
-  addEventListener(type: string, fn: (e: Event) => void) {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), fn]);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 2;
-  }
-  emit(type: string, data: unknown) {
-    if (type === 'open') this.readyState = 1;
-    const e = new MessageEvent(type, { data: typeof data === 'string' ? data : JSON.stringify(data) });
-    for (const fn of this.handlers.get(type) ?? []) fn(e);
-  }
-  fail(readyState: 0 | 2) {
-    this.readyState = readyState;
-    for (const fn of this.handlers.get('error') ?? []) fn(new Event('error'));
-  }
-}
 
 /** What a subscriber was told, in order: "v <json>" for a value, "e <text>" for an error. */
 function recorder() {
