@@ -58,9 +58,9 @@ test.describe('home', () => {
   test('the weekly rate prompt: first start records the date, 6 d 23 h later nothing, 7 days later the dialog', async ({ page, server }) => {
     const start = new Date(2026, 5, 1, 10, 0, 0);
     await toHome(page, server, start);
-    const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('lastDisplayDate'))?.[1]);
-    // The local date-time text of the home start-up, a few seconds after the start.
-    expect(stored).toMatch(/^"?2026-06-01 10:00:\d\d\.\d{3}(\d{3})?"?$/);
+    const stored = () => page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('lastDisplayDate'))?.[1]);
+    // The local date-time text of the home start-up (after home's first frame), a few seconds after the start.
+    await expect.poll(stored).toMatch(/^"?2026-06-01 10:00:\d\d\.\d{3}(\d{3})?"?$/);
     await expect(page.getByRole('dialog', { name: 'Rate this app' })).toHaveCount(0);
 
     await page.clock.setSystemTime(new Date(start.getTime() + (6 * 24 + 23) * 3_600_000));
