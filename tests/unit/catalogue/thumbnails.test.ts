@@ -207,11 +207,13 @@ describe('loadThumbnails with a key per record', () => {
     const l = ready();
     const old = load(l, [a]);
     l.reset();
+    // Started while the dropped work is still waiting for its answer.
+    const fresh = load(l, [a, b]);
+    await fresh;
     held.open({ status: 404 });
     await old;
-    expect(extractions).toEqual([]);
-    await load(l, [a]);
-    expect(l.thumbnails.value).toEqual(['blob:a']);
+    expect(l.thumbnails.value).toEqual(['blob:a', '']);
+    expect(extractions.map((r) => r.video)).toEqual([link(a), link(b)]);
   });
 });
 

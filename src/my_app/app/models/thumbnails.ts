@@ -14,7 +14,7 @@ export class ThumbnailLoader {
   private _resets = 0;
   private _waiting: Array<() => void> = [];
   /** Entries of keyed loads, by record: worked out once while the record object lives. */
-  private readonly _entries = new WeakMap<object, Promise<string | null>>();
+  private readonly _entries = new WeakMap<object, { resets: number; entry: Promise<string | null> }>();
   private readonly _known = new WeakMap<object, string>();
 
   /** `onAppend` runs after every appended entry (the view's rebuild, where it needs one). */
@@ -89,16 +89,17 @@ export class ThumbnailLoader {
 
   /** The entry of a keyed record, shared by every load that asks while it is worked out. */
   private _entryOnce(key: object, id: string, link: string): Promise<string | null> {
-    let entry = this._entries.get(key);
-    if (!entry) {
-      const resets = this._resets;
-      entry = this._entry(id, link, () => resets === this._resets);
-      this._entries.set(key, entry);
-      entry.then((e) => {
-        if (e === null) this._entries.delete(key);
-        else this._known.set(key, e);
-      });
-    }
+    const resets = this._resets;
+    const running = this._entries.get(key);
+    // Work begun before a reset is dropped by it; this load needs its own.
+    if (running && running.resets === resets) return running.entry;
+    const entry = this._entry(id, link, () => resets === this._resets);
+    this._entries.set(key, { resets, entry });
+    void entry.then((e) => {
+      if (this._entries.get(key)?.entry !== entry) return;
+      if (e === null) this._entries.delete(key);
+      else this._known.set(key, e);
+    });
     return entry;
   }
 
