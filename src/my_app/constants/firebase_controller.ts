@@ -103,7 +103,7 @@ export class FireController {
       if (result === 'none' || !stop) return;
       stop();
       stop = null;
-      // Nothing else has moved the status on since; the settings are now on their way.
+      // The settings are on their way now, unless something else has moved the status on meanwhile.
       if (adService.status.peek() === 'failed') adService.status.value = 'connected';
       subscribe();
     });
