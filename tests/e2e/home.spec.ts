@@ -6,6 +6,9 @@ async function toHome(page: Page, server: TestServer, time?: Date): Promise<void
   await openApp(page, server);
   await page.clock.runFor(7500);
   await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+  // Home's first frame has been painted and its effects (the back guard among them) have run,
+  // as they have long before a person can press anything.
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
 }
 
 test.describe('home', () => {
@@ -39,6 +42,8 @@ test.describe('home', () => {
     await page.keyboard.press('Enter');
     const menu = page.getByRole('menu', { name: 'Menu' });
     await expect(menu.getByRole('menuitem')).toHaveText(['My Favorites', 'Rate Us', 'More Apps', 'privacy policy']);
+    // The menu takes the focus once it is painted; keys go to it from then on.
+    await expect(menu.getByRole('menuitem').first()).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await expect(menuButton).toBeFocused();
@@ -143,6 +148,8 @@ test.describe('home', () => {
       await openApp(page, server);
       // While the splash shows: the catalogue stream is open and the eight shown tiles are checked.
       await expect.poll(() => [...checks.keys()].sort()).toEqual(['recent10', 'recent11', 'recent4', 'recent5', 'recent6', 'recent7', 'recent8', 'recent9']);
+      // Each gets its picture drawn from its video (no YouTube one exists), kept in Cache Storage.
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('mollivex-tmp')).keys()).length)).toBe(8);
       expect(streams).toHaveLength(1);
       const firstFrame = page.waitForFunction(() => {
         if (!document.querySelector('.home-screen')) return null;
