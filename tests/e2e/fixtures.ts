@@ -64,6 +64,8 @@ export interface TestServer {
   crashLog: string;
   /** Rewrites the data file (as editors do, by rename) and resolves once the server serves it. */
   setData(data: unknown): Promise<void>;
+  /** Stops the server and starts it again on the same port and files, as a redeploy would; open streams drop. */
+  restart(): Promise<void>;
   /** Rewrites the ad-network file; the next GET /ads/network.json answers it. */
   setAdNetwork(settings: AdNetworkFile): Promise<void>;
   /** The crash reports received so far, oldest first. */
@@ -165,16 +167,18 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; serve
     await writeFile(dataFile, JSON.stringify(data, null, 2));
     await writeFile(adNetworkFile, JSON.stringify(adNetwork, null, 2));
     const logs: string[] = [];
-    const running = await startServer({
-      port: 0,
-      dataFile,
-      adNetworkFile,
-      crashLog,
-      distDir: DIST_DIR,
-      mediaDir: join(REPO_ROOT, 'media'),
-      quiet: true,
-      log: (line) => logs.push(line),
-    });
+    const start = (port: number) =>
+      startServer({
+        port,
+        dataFile,
+        adNetworkFile,
+        crashLog,
+        distDir: DIST_DIR,
+        mediaDir: join(REPO_ROOT, 'media'),
+        quiet: true,
+        log: (line) => logs.push(line),
+      });
+    let running = await start(0);
     const server: TestServer = {
       url: running.url,
       dataFile,
@@ -184,6 +188,10 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; serve
       async setData(next) {
         await writeByRename(dataFile, JSON.stringify(next, null, 2));
         await running.reloadData();
+      },
+      async restart() {
+        await running.close();
+        running = await start(running.port);
       },
       async setAdNetwork(settings) {
         await writeByRename(adNetworkFile, JSON.stringify(settings, null, 2));

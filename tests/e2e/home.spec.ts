@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, sampleData, test, videoRecord, withCatalogue, type TestServer } from './fixtures';
+import { collectConsole, expect, openApp, sampleData, test, videoRecord, withCatalogue, type TestServer, type VideoRecord } from './fixtures';
 
 async function toHome(page: Page, server: TestServer, time?: Date): Promise<void> {
   await page.clock.install(time ? { time } : undefined);
   await openApp(page, server);
   await page.clock.runFor(7500);
   await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+  // Home's first frame has been painted and its effects (the back guard among them) have run,
+  // as they have long before a person can press anything.
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
 }
 
 test.describe('home', () => {
@@ -39,6 +42,8 @@ test.describe('home', () => {
     await page.keyboard.press('Enter');
     const menu = page.getByRole('menu', { name: 'Menu' });
     await expect(menu.getByRole('menuitem')).toHaveText(['My Favorites', 'Rate Us', 'More Apps', 'privacy policy']);
+    // The menu takes the focus once it is painted; keys go to it from then on.
+    await expect(menu.getByRole('menuitem').first()).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await expect(menuButton).toBeFocused();
@@ -58,9 +63,9 @@ test.describe('home', () => {
   test('the weekly rate prompt: first start records the date, 6 d 23 h later nothing, 7 days later the dialog', async ({ page, server }) => {
     const start = new Date(2026, 5, 1, 10, 0, 0);
     await toHome(page, server, start);
-    const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('lastDisplayDate'))?.[1]);
-    // The local date-time text of the home start-up, a few seconds after the start.
-    expect(stored).toMatch(/^"?2026-06-01 10:00:\d\d\.\d{3}(\d{3})?"?$/);
+    const stored = () => page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('lastDisplayDate'))?.[1]);
+    // The local date-time text of the home start-up (after home's first frame), a few seconds after the start.
+    await expect.poll(stored).toMatch(/^"?2026-06-01 10:00:\d\d\.\d{3}(\d{3})?"?$/);
     await expect(page.getByRole('dialog', { name: 'Rate this app' })).toHaveCount(0);
 
     await page.clock.setSystemTime(new Date(start.getTime() + (6 * 24 + 23) * 3_600_000));
@@ -108,6 +113,101 @@ test.describe('home', () => {
     test('both sections say "No Data Found"', async ({ page, server }) => {
       await toHome(page, server);
       await expect(page.getByText('No Data Found')).toHaveCount(2);
+    });
+  });
+
+  test.describe('with three trending and ten recent records', () => {
+    // Every record has its own video id, so each thumbnail check asks for its own address.
+    const records: VideoRecord[] = [
+      ...[1, 2, 3].map((n) => videoRecord(n, { isTrands: true, videoId: `trend${n}` })),
+      ...Array.from({ length: 10 }, (_, i) => videoRecord(i + 4, { videoId: `recent${i + 4}` })),
+    ];
+    test.use({ data: withCatalogue(records) });
+
+    /** Thumbnail checks (the HTTP test of the YouTube-form picture), by video id, from now on. */
+    function thumbnailChecks(page: Page): Map<string, number> {
+      const checks = new Map<string, number>();
+      page.on('request', (r) => {
+        const m = /^\/vi\/([^/]*)\/hqdefault\.jpg$/.exec(new URL(r.url()).pathname);
+        if (m && r.resourceType() === 'fetch') checks.set(m[1]!, (checks.get(m[1]!) ?? 0) + 1);
+      });
+      return checks;
+    }
+    const catalogueStreams = (page: Page) => {
+      const opened: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/db/Mollivex/trands.json') opened.push(r.url());
+      });
+      return opened;
+    };
+
+    test('the splash reads the catalogue and prepares the first tiles; home shows them in its first frame', async ({ page, server }) => {
+      const checks = thumbnailChecks(page);
+      const streams = catalogueStreams(page);
+      await page.clock.install();
+      await openApp(page, server);
+      // While the splash shows: the catalogue stream is open and the eight shown tiles are checked.
+      await expect.poll(() => [...checks.keys()].sort()).toEqual(['recent10', 'recent11', 'recent4', 'recent5', 'recent6', 'recent7', 'recent8', 'recent9']);
+      // Each gets its picture drawn from its video (no YouTube one exists), kept in Cache Storage.
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('mollivex-tmp')).keys()).length)).toBe(8);
+      expect(streams).toHaveLength(1);
+      const firstFrame = page.waitForFunction(() => {
+        if (!document.querySelector('.home-screen')) return null;
+        return {
+          spinners: document.querySelectorAll('.home-screen [aria-label="Loading"]').length,
+          placeholders: document.querySelectorAll('.home-screen [aria-label="Loading picture"]').length,
+          tiles: document.querySelectorAll('.recent-grid [role="listitem"]').length,
+          carousel: document.querySelectorAll('.trends-carousel').length,
+        };
+      }, undefined, { polling: 'raf' });
+      await page.clock.runFor(7500);
+      expect(await (await firstFrame).jsonValue()).toEqual({ spinners: 0, placeholders: 0, tiles: 8, carousel: 1 });
+      // Home goes on with the records past the eighth; nothing is checked twice, no second stream.
+      await expect.poll(() => checks.size).toBe(10);
+      expect([...checks.values()].every((n) => n === 1)).toBe(true);
+      expect(streams).toHaveLength(1);
+    });
+
+    test('a server restart while home is open: content, carousel page and players stay; a later edit changes only its tile', async ({ page, server }) => {
+      test.slow();
+      await toHome(page, server);
+      const carousel = page.getByRole('region', { name: 'Trends' });
+      const tiles = page.getByRole('list', { name: 'Recent' }).getByRole('listitem');
+      await expect(tiles).toHaveCount(8);
+      await carousel.focus();
+      await page.keyboard.press('ArrowRight');
+      const secondSlide = page.locator('.trends-page[data-page="1"]');
+      await expect(secondSlide.locator('.reels-viewer')).toHaveCount(1);
+      // The live slide's player, marked to tell it from a rebuilt one.
+      await secondSlide.locator('video').evaluate((v) => v.setAttribute('data-mark', 'before-restart'));
+      // Anything the sections ever show as an error, however briefly.
+      await page.evaluate(() => {
+        const seen: string[] = ((window as unknown as { seenErrors: string[] }).seenErrors = []);
+        const look = () => {
+          for (const box of document.querySelectorAll('.trends-box, .recent-section')) {
+            const text = (box as HTMLElement).innerText;
+            if (/Error|Database/.test(text)) seen.push(text);
+          }
+        };
+        new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const lines = collectConsole(page);
+      const checks = thumbnailChecks(page);
+      const reconnected = page.waitForResponse((r) => new URL(r.url()).pathname === '/db/Mollivex/trands.json' && r.status() === 200);
+
+      await server.restart();
+      await reconnected;
+      expect(lines).toContain('Database connection lost; reconnecting');
+      // The new server's first put brings the same catalogue: nothing to redo.
+      const edited = withCatalogue(records.map((r) => (r.videoId === 'recent5' ? { ...r, title: 'Renamed after the restart' } : r)));
+      await server.setData(edited);
+      await expect(tiles.getByRole('button').nth(1)).toHaveAccessibleName('Renamed after the restart');
+
+      expect(await page.evaluate(() => (window as unknown as { seenErrors: string[] }).seenErrors)).toEqual([]);
+      await expect(tiles).toHaveCount(8);
+      await expect(secondSlide.locator('video[data-mark="before-restart"]')).toHaveCount(1);
+      await expect(secondSlide).toHaveAttribute('aria-hidden', 'false');
+      await expect.poll(() => Object.fromEntries(checks)).toEqual({ recent5: 1 });
     });
   });
 });

@@ -62,6 +62,28 @@ test.describe('splash', () => {
     await expect(page.getByRole('heading', { name: 'Trends' })).toHaveCount(0);
   });
 
+  test('an offline start, then the network comes back: the dialog goes and home opens, without a reload', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { testOnline: boolean };
+      w.testOnline = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.testOnline });
+    });
+    await page.clock.install();
+    await openApp(page, server);
+    await page.clock.runFor(7500);
+    const dialog = page.getByRole('dialog', { name: 'App Update' });
+    await expect(dialog).toBeVisible();
+    await page.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+      (window as unknown as { testOnline: boolean }).testOnline = true;
+      window.dispatchEvent(new Event('online'));
+    });
+    await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Recent' }).getByRole('listitem')).toHaveCount(8);
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  });
+
   test.describe('with an Ads node of garbage', () => {
     test.use({ data: (() => {
       const db = sampleData() as unknown as { Mollivex: { Ads: unknown } };
@@ -74,6 +96,17 @@ test.describe('splash', () => {
       await page.clock.runFor(7500);
       await expect(page.getByRole('dialog', { name: 'App Update' })).toBeVisible();
       await expect(page.getByText(/^version {2}1\.0\.0$/)).toBeVisible();
+    });
+
+    test('settings mended while the dialog is up: it goes and home opens', async ({ page, server }) => {
+      await page.clock.install();
+      await openApp(page, server);
+      await page.clock.runFor(7500);
+      const dialog = page.getByRole('dialog', { name: 'App Update' });
+      await expect(dialog).toBeVisible();
+      await server.setData(sampleData());
+      await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+      await expect(dialog).toHaveCount(0);
     });
   });
 });

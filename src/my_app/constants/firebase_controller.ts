@@ -100,13 +100,27 @@ export class FireController {
       online = false;
     }
     adService.status.value = online ? 'connected' : 'failed';
-    if (adService.status.value !== 'connected') return;
-    platform()
-      .database.ref(`${flavorCollectionName}/Ads`)
-      .onValue(
-        (snapshot) => void this._onAdsDelivery(snapshot.val()),
-        (error) => console.log(`Ads settings stream failed: ${String(error)}`),
-      );
+    const subscribe = () =>
+      platform()
+        .database.ref(`${flavorCollectionName}/Ads`)
+        .onValue(
+          (snapshot) => void this._onAdsDelivery(snapshot.val()),
+          (error) => console.log(`Ads settings stream failed: ${String(error)}`),
+        );
+    if (adService.status.value === 'connected') {
+      subscribe();
+      return;
+    }
+    // Started offline: the settings are read once, when the first connected state arrives.
+    let stop: (() => void) | null = null;
+    stop = platform().connectivity.onConnectivityChanged((result) => {
+      if (result === 'none' || !stop) return;
+      stop();
+      stop = null;
+      // The settings are on their way now, unless something else has moved the status on meanwhile.
+      if (adService.status.peek() === 'failed') adService.status.value = 'connected';
+      subscribe();
+    });
   }
 
   /** One delivery of the Ads node: fill the settings in their order, then the set-up. */

@@ -23,6 +23,10 @@ class LazyQuery implements DatabaseQuery {
   }
 
   onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): () => void {
+    // Once the client is there, join at once: a stream that is already open then answers a later
+    // subscriber without waiting for another turn.
+    const ready = this.loader.current();
+    if (ready) return this.real(ready).onValue(listener, onError);
     let stop: (() => void) | null = null;
     let cancelled = false;
     this.loader.get().then(

@@ -57,6 +57,20 @@ describe('adsVisible', () => {
     expect(bed.p.database.listeners.size).toBe(0);
   });
 
+  it('started offline, reads the node once the first connected state arrives, and only once', async () => {
+    bed.p.connectivity.state = 'none';
+    await start();
+    bed.p.connectivity.emit('none');
+    expect(bed.p.database.listeners.size).toBe(0);
+    bed.p.connectivity.emit('mobile');
+    bed.p.connectivity.emit('wifi');
+    bed.p.connectivity.emit('none');
+    bed.p.connectivity.emit('wifi');
+    expect(bed.service.status.value).toBe('connected');
+    expect([...bed.p.database.listeners].map((l) => l.path)).toEqual(['Mollivex/Ads']);
+    expect(bed.p.connectivity.listeners.size).toBe(0);
+  });
+
   it('treats an unreadable connectivity state as offline, with a log line', async () => {
     bed.p.connectivity.failWith = new PlatformException('UNAVAILABLE', 'no service');
     await start();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataModel } from '../../../src/my_app/app/models/data_model';
 import {
-  catalogueRef, favouritesOf, readOnce, recentOf, recordTime, snapshotToRecords, sortNewestFirst, subscribe, trendsOf,
+  CatalogueRecords, catalogueRef, favouritesOf, readOnce, recentOf, recordTime, snapshotToRecords, sortNewestFirst, subscribe, trendsOf,
 } from '../../../src/my_app/app/models/catalogue';
 import { setFlavorCopies } from '../../../src/settings';
 import { FlavorConfig } from '../../../src/config';
@@ -109,6 +109,49 @@ describe('snapshot conversion', () => {
     expect(records).toHaveLength(10_000);
     expect(recent).toHaveLength(8_000);
     for (let i = 1; i < recent.length; i++) expect(recordTime(recent[i - 1]!.dateTime)).toBeGreaterThanOrEqual(recordTime(recent[i]!.dateTime));
+  });
+});
+
+describe('records of successive deliveries', () => {
+  const v = (n: number, extra: Record<string, unknown> = {}) => ({ dateTime: 1_700_000_000_000 + n, mediaLink: `https://m/${n}.webm`, title: `r${n}`, ...extra });
+  const node = (entries: Record<string, unknown>) => JSON.parse(JSON.stringify(entries)) as Record<string, unknown>;
+
+  it('keeps the record object of every member whose key and JSON are unchanged', () => {
+    const c = new CatalogueRecords();
+    const [a, b, gone] = c.convert(node({ a: v(1), b: v(2, { isTrands: true }), gone: v(3) }));
+    const next = c.convert(node({ a: v(1), b: v(2, { isTrands: true, title: 'edited' }), fresh: v(4), renamed: v(3) }));
+    expect(next[0]).toBe(a);
+    expect(next[1]).not.toBe(b);
+    expect(next[1]!.title).toBe('edited');
+    // A member under a new name is a new record, even with the same content.
+    expect(next[3]).not.toBe(gone);
+    expect(next.map((r) => r.title)).toEqual(['r1', 'edited', 'r4', 'r3']);
+  });
+
+  it('gives the same lists while their records are the same, new ones when they change', () => {
+    const c = new CatalogueRecords();
+    const first = node({ t: v(1, { isTrands: true }), r1: v(2), r2: v(3) });
+    const trends = c.trends(c.convert(first));
+    const recent = c.recent(c.convert(first));
+    // A change to a recent record leaves the Trends list as it was.
+    const second = node({ t: v(1, { isTrands: true }), r1: v(2, { title: 'new' }), r2: v(3) });
+    expect(c.trends(c.convert(second))).toBe(trends);
+    const recentAfter = c.recent(c.convert(second));
+    expect(recentAfter).not.toBe(recent);
+    expect(recentAfter[0]).toBe(recent[0]);
+    expect(c.recent(c.convert(node(second)))).toBe(recentAfter);
+  });
+
+  it('converts one value once for both sections, and a bad value fails every time without losing the good records', () => {
+    const c = new CatalogueRecords();
+    const good = node({ a: v(1) });
+    const records = c.convert(good);
+    expect(c.convert(good)).toBe(records);
+    const bad = node({ a: v(1), b: { dateTime: 'yesterday' } });
+    expect(() => c.convert(bad)).toThrow(/"dateTime" must be an integer/);
+    expect(() => c.convert(bad)).toThrow(/"dateTime" must be an integer/);
+    expect(() => c.convert(null)).toThrow('The catalogue node is missing');
+    expect(c.convert(node({ a: v(1) }))[0]).toBe(records[0]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodeUrl, RestRealtimeDatabase, type EventSourceLike } from '../../../src/platform/database/browser';
-import { applyPatch, applyPut } from '../../../src/platform/database/merge';
+import { nodeUrl, RestRealtimeDatabase, type RestDatabaseOptions } from '../../../src/platform/database/browser';
+import { FakeEventSource as FakeSource } from '../fakes/platform';
+import { applyPatch, applyPut, sameJson } from '../../../src/platform/database/merge';
 import type { DataSnapshot } from '../../../src/platform/database/types';
 
 describe('applying put and patch', () => {
@@ -42,6 +43,17 @@ describe('applying put and patch', () => {
   it('rejects a patch whose data is not an object', () => {
     expect(() => applyPatch({}, '/', 5)).toThrow();
   });
+
+  it.each<[unknown, unknown, boolean]>([
+    [{ a: 1, b: { c: [1, 2] } }, { b: { c: [1, 2] }, a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: null }, false],
+    [['x'], { 0: 'x' }, false],
+    [[1, 2], [2, 1], false],
+    [null, {}, false],
+    [1, '1', false],
+  ])('sameJson(%j, %j) is %s', (a, b, want) => {
+    expect(sameJson(a, b)).toBe(want);
+  });
 });
 
 describe('node addresses', () => {
@@ -55,150 +67,223 @@ describe('node addresses', () => {
   });
 });
 
-/** An EventSource the test drives: emit() sends a named message, fail() an error. */
-class FakeSource implements EventSourceLike {
-  static all: FakeSource[] = [];
-  readyState = 0;
-  closed = false;
-  private readonly handlers = new Map<string, Array<(e: Event) => void>>();
-  constructor(readonly url: string) {
-    FakeSource.all.push(this);
-  }
-  addEventListener(type: string, fn: (e: Event) => void) {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), fn]);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 2;
-  }
-  emit(type: string, data: unknown) {
-    const e = new MessageEvent(type, { data: typeof data === 'string' ? data : JSON.stringify(data) });
-    for (const fn of this.handlers.get(type) ?? []) fn(e);
-  }
-  fail(readyState: 0 | 2) {
-    this.readyState = readyState;
-    for (const fn of this.handlers.get('error') ?? []) fn(new Event('error'));
-  }
+/** What a subscriber was told, in order: "v <json>" for a value, "e <text>" for an error. */
+function recorder() {
+  const told: string[] = [];
+  return {
+    told,
+    listener: (s: DataSnapshot) => told.push(`v ${JSON.stringify(s.val())}`),
+    onError: (e: Error) => told.push(`e ${e.message}`),
+  };
 }
 
+/** The answer of the read that tells a refusal from a server that is away. */
+type Probe = number | 'network error';
+
 describe('value events over EventSource', () => {
-  let values: unknown[];
-  let errors: string[];
-  const listen = (options: { sendOrderBy?: boolean } = {}, order = false) => {
-    const db = new RestRealtimeDatabase('/db', { eventSource: FakeSource, retryMs: 1000, ...options });
-    const ref = db.ref('Mollivex').child('trands');
+  let probe: Probe;
+  let probes: string[];
+  const fakeFetch = vi.fn(async (url: string | URL | Request) => {
+    probes.push(String(url));
+    if (probe === 'network error') throw new TypeError('Failed to fetch');
+    return new Response('{"error":"Permission denied"}', { status: probe });
+  });
+  const database = (options: RestDatabaseOptions = {}) =>
+    new RestRealtimeDatabase('/db', { eventSource: FakeSource, fetch: fakeFetch as unknown as typeof fetch, retryMs: 1000, ...options });
+  const listen = (options: RestDatabaseOptions = {}, order = false) => {
+    const ref = database(options).ref('Mollivex').child('trands');
     const q = order ? ref.orderByChild('dateTime') : ref;
-    const stop = q.onValue(
-      (s: DataSnapshot) => values.push(s.val()),
-      (e) => errors.push(e.message),
-    );
-    return { stop, source: FakeSource.all[FakeSource.all.length - 1]! };
+    const r = recorder();
+    const stop = q.onValue(r.listener, r.onError);
+    return { stop, told: r.told, source: FakeSource.last };
   };
 
   beforeEach(() => {
     FakeSource.all = [];
-    values = [];
-    errors = [];
+    probe = 200;
+    probes = [];
+    vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => vi.useRealTimers());
 
-  it('delivers the whole value at start and after each change, ignoring keep-alive', () => {
-    const { source } = listen();
-    expect(source.url).toBe('/db/Mollivex/trands.json');
-    source.emit('put', { path: '/', data: { a: { dateTime: 1 } } });
-    source.emit('keep-alive', 'null');
-    source.emit('patch', { path: '/a', data: { title: 't' } });
-    source.emit('put', { path: '/b', data: { dateTime: 2 } });
-    source.emit('put', { path: '/a', data: null });
-    expect(values).toEqual([{ a: { dateTime: 1 } }, { a: { dateTime: 1, title: 't' } }, { a: { dateTime: 1, title: 't' }, b: { dateTime: 2 } }, { b: { dateTime: 2 } }]);
-    expect(errors).toEqual([]);
+  // One step of a stream's life. "drop": the connection breaks and the browser reconnects by itself;
+  // "close": the browser gives up (an error status), the client reads the node to learn why;
+  // "retry": the client's own wait before opening a new EventSource.
+  type Step =
+    | ['put' | 'patch', string, unknown]
+    | ['open' | 'drop' | 'close' | 'retry']
+    | ['cancel', string]
+    | ['wait', number]
+    | ['raw', 'put' | 'patch', string];
+  const LOST = 'e Database connection lost for more than 30 s';
+
+  it.each<[string, Probe, Step[], string[]]>([
+    ['value at start and after each change; keep-alive is nothing',
+      200, [['open'], ['put', '/', { a: 1 }], ['put', '/b', 2], ['patch', '/', { a: 3 }], ['put', '/a', null]],
+      ['v {"a":1}', 'v {"a":1,"b":2}', 'v {"a":3,"b":2}', 'v {"b":2}']],
+    ['a missing node is null, delivered once',
+      200, [['put', '/', null], ['put', '/x', null]], ['v null']],
+    ['a put or patch that leaves the value as it was delivers nothing',
+      200, [['put', '/', { a: { x: 1 } }], ['put', '/a/x', 1], ['patch', '/a', { x: 1 }]], ['v {"a":{"x":1}}']],
+    ['a reconnect that brings the same value delivers nothing and reports nothing',
+      200, [['open'], ['put', '/', { a: 1, b: { c: 2 } }], ['drop'], ['wait', 3000], ['open'], ['put', '/', { b: { c: 2 }, a: 1 }]], ['v {"a":1,"b":{"c":2}}']],
+    ['a reconnect that brings another value delivers it, without an error',
+      200, [['put', '/', { a: 1 }], ['drop'], ['open'], ['put', '/', { c: 3 }]], ['v {"a":1}', 'v {"c":3}']],
+    ['no connection for just under the limit is not news',
+      200, [['put', '/', { a: 1 }], ['drop'], ['wait', 29_999], ['open'], ['wait', 60_000], ['put', '/', { a: 1 }]], ['v {"a":1}']],
+    ['no connection for longer than the limit is an error, and the value after it is delivered again',
+      200, [['put', '/', { a: 1 }], ['drop'], ['wait', 30_000], ['open'], ['put', '/', { a: 1 }]], ['v {"a":1}', LOST, 'v {"a":1}']],
+    ['a first connection that never comes is an error too',
+      200, [['wait', 30_000], ['put', '/', { a: 1 }]], [LOST, 'v {"a":1}']],
+    ['cancel is an error and ends the stream',
+      200, [['put', '/', { a: 1 }], ['cancel', '"Permission denied"'], ['put', '/', { a: 2 }], ['wait', 60_000]], ['v {"a":1}', 'e Database stream cancelled: "Permission denied"']],
+    ['a stream the server refuses is an error; the stream is tried again and recovers',
+      401, [['put', '/', { a: 1 }], ['close'], ['retry'], ['put', '/', { a: 1 }]], ['v {"a":1}', 'e Database refused the stream: 401 {"error":"Permission denied"}', 'v {"a":1}']],
+    ['a server answering 503 for a moment is not an error',
+      503, [['put', '/', { a: 1 }], ['close'], ['retry'], ['open'], ['put', '/', { a: 1 }]], ['v {"a":1}']],
+    ['a server that cannot be reached for a moment is not an error',
+      'network error', [['put', '/', { a: 1 }], ['close'], ['retry'], ['open'], ['put', '/', { a: 1 }]], ['v {"a":1}']],
+    ['a server that stays away is an error once the limit has passed, told once',
+      503, [['put', '/', { a: 1 }], ['close'], ['retry'], ['close'], ['retry'], ['wait', 30_000], ['close']], ['v {"a":1}', LOST]],
+    ['messages that cannot be used are skipped; the last good value stands',
+      200, [['put', '/', { a: 1 }], ['raw', 'put', '{not json'], ['raw', 'patch', '{"data":{"a":2}}'], ['raw', 'patch', '{"path":"/","data":7}'], ['patch', '/', { b: 2 }]],
+      ['v {"a":1}', 'v {"a":1,"b":2}']],
+  ])('%s', async (_name, answer, steps, want) => {
+    probe = answer;
+    const { told } = listen();
+    for (const step of steps) {
+      const source = FakeSource.last;
+      switch (step[0]) {
+        case 'put':
+        case 'patch':
+          source.emit(step[0], { path: step[1], data: step[2] });
+          break;
+        case 'raw':
+          source.emit(step[1], step[2]);
+          break;
+        case 'open':
+          source.emit('open', '');
+          break;
+        case 'drop':
+          source.fail(0);
+          break;
+        case 'close':
+          source.fail(2);
+          await vi.advanceTimersByTimeAsync(0);
+          break;
+        case 'retry': {
+          const before = FakeSource.all.length;
+          for (let waited = 0; FakeSource.all.length === before && waited < 60_000; waited += 500) await vi.advanceTimersByTimeAsync(500);
+          expect(FakeSource.all.length).toBe(before + 1);
+          break;
+        }
+        case 'cancel':
+          source.emit('cancel', step[1]);
+          break;
+        case 'wait':
+          await vi.advanceTimersByTimeAsync(step[1]);
+          break;
+      }
+    }
+    expect(told).toEqual(want);
   });
 
-  it('gives null for a missing node', () => {
-    const { source } = listen();
-    source.emit('put', { path: '/', data: null });
-    expect(values).toEqual([null]);
+  it('the limit is a setting', async () => {
+    const { told } = listen({ connectionLostErrorMs: 5000 });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(told).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told).toEqual(['e Database connection lost for more than 5 s']);
   });
 
-  it('after a reconnect the first put replaces the value', () => {
-    const { source } = listen();
-    source.emit('put', { path: '/', data: { a: 1, b: 2 } });
-    source.fail(0);
-    source.emit('put', { path: '/', data: { c: 3 } });
-    expect(values.at(-1)).toEqual({ c: 3 });
-    expect(errors).toHaveLength(1);
+  it('a refusal is learnt from a read of the same address', async () => {
+    probe = 403;
+    const { source } = listen({ sendOrderBy: true }, true);
+    source.fail(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes).toEqual(['/db/Mollivex/trands.json?orderBy=%22dateTime%22']);
   });
 
-  it('reports a malformed message and keeps the last good value', () => {
+  it('cancel closes the stream for good', async () => {
     const { source } = listen();
-    source.emit('put', { path: '/', data: { a: 1 } });
-    source.emit('put', '{not json');
-    source.emit('patch', { data: { a: 2 } });
-    source.emit('patch', { path: '/', data: 7 });
-    source.emit('patch', { path: '/', data: { b: 2 } });
-    expect(values).toEqual([{ a: 1 }, { a: 1, b: 2 }]);
-    expect(errors).toHaveLength(3);
-  });
-
-  it('cancel is an error and closes the stream for good', () => {
-    const { source } = listen();
-    source.emit('cancel', '"Permission denied"');
-    expect(errors).toEqual(['Database stream cancelled: "Permission denied"']);
+    source.emit('cancel', 'null');
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(source.closed).toBe(true);
-    source.emit('put', { path: '/', data: { a: 1 } });
-    expect(values).toEqual([]);
+    expect(FakeSource.all).toHaveLength(1);
   });
 
   it('auth_revoked is reported', () => {
-    const { source } = listen();
+    const { told, source } = listen();
     source.emit('auth_revoked', 'null');
-    expect(errors).toEqual(['Database credential revoked']);
+    expect(told).toEqual(['e Database credential revoked']);
   });
 
-  it('opens the stream again later when the browser gives up on it', () => {
-    vi.useFakeTimers();
-    const { source } = listen();
+  it('unsubscribing closes the stream and stops every delivery, retry and timer', async () => {
+    probe = 503;
+    const { stop, source, told } = listen();
     source.fail(2);
-    expect(errors).toHaveLength(1);
-    expect(FakeSource.all).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
-    expect(FakeSource.all).toHaveLength(2);
-    FakeSource.all[1]!.emit('put', { path: '/', data: { a: 1 } });
-    expect(values).toEqual([{ a: 1 }]);
-  });
-
-  it('unsubscribing closes the stream and stops every delivery and retry', () => {
-    vi.useFakeTimers();
-    const { stop, source } = listen();
-    source.fail(2);
+    await vi.advanceTimersByTimeAsync(0);
     stop();
-    vi.advanceTimersByTime(60_000);
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(FakeSource.all).toHaveLength(1);
+    expect(told).toEqual([]);
     const second = listen();
     second.stop();
     second.source.emit('put', { path: '/', data: 1 });
     expect(second.source.closed).toBe(true);
-    expect(values).toEqual([]);
+    expect(second.told).toEqual([]);
   });
 
-  it('two subscriptions to one node share one stream, and a late one starts from its value', async () => {
-    const db = new RestRealtimeDatabase('/db', { eventSource: FakeSource, retryMs: 1000 });
-    const first: unknown[] = [];
-    const second: unknown[] = [];
-    const stopFirst = db.ref('Mollivex/trands').onValue((s) => first.push(s.val()));
-    FakeSource.all[0]!.emit('put', { path: '/', data: { a: 1 } });
-    const stopSecond = db.ref('Mollivex').child('trands').onValue((s) => second.push(s.val()));
-    await Promise.resolve();
-    expect(FakeSource.all).toHaveLength(1);
-    expect(second).toEqual([{ a: 1 }]);
-    FakeSource.all[0]!.emit('patch', { path: '/', data: { b: 2 } });
-    expect(first).toEqual([{ a: 1 }, { a: 1, b: 2 }]);
-    expect(second).toEqual([{ a: 1 }, { a: 1, b: 2 }]);
-    stopFirst();
-    expect(FakeSource.all[0]!.closed).toBe(false);
-    stopSecond();
-    expect(FakeSource.all[0]!.closed).toBe(true);
+  describe('one stream shared by the subscribers of a node', () => {
+    const subscribe = (db: RestRealtimeDatabase, path = 'Mollivex/trands') => {
+      const r = recorder();
+      return { told: r.told, stop: db.ref(path).onValue(r.listener, r.onError) };
+    };
+
+    it('a later subscriber starts from the current value, once, and then follows the stream', async () => {
+      const db = database();
+      const first = subscribe(db);
+      FakeSource.last.emit('put', { path: '/', data: { a: 1 } });
+      const second = subscribe(db);
+      // A change that comes before the late subscriber's turn is all it gets, not twice.
+      const third = subscribe(db);
+      FakeSource.last.emit('patch', { path: '/', data: { b: 2 } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(FakeSource.all).toHaveLength(1);
+      expect(first.told).toEqual(['v {"a":1}', 'v {"a":1,"b":2}']);
+      expect(second.told).toEqual(['v {"a":1,"b":2}']);
+      expect(third.told).toEqual(['v {"a":1,"b":2}']);
+      first.stop();
+      second.stop();
+      expect(FakeSource.last.closed).toBe(false);
+      third.stop();
+      expect(FakeSource.last.closed).toBe(true);
+    });
+
+    it('a later subscriber to a failed stream is told the failure, and recovers with the others', async () => {
+      const db = database();
+      const first = subscribe(db);
+      FakeSource.last.emit('put', { path: '/', data: { a: 1 } });
+      FakeSource.last.fail(0);
+      await vi.advanceTimersByTimeAsync(30_000);
+      const late = subscribe(db);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.told).toEqual([LOST]);
+      FakeSource.last.emit('put', { path: '/', data: { a: 1 } });
+      expect(first.told).toEqual(['v {"a":1}', LOST, 'v {"a":1}']);
+      expect(late.told).toEqual([LOST, 'v {"a":1}']);
+    });
+
+    it('a subscriber that leaves before its turn is told nothing', async () => {
+      const db = database();
+      subscribe(db);
+      FakeSource.last.emit('put', { path: '/', data: { a: 1 } });
+      const late = subscribe(db);
+      late.stop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.told).toEqual([]);
+    });
   });
 
   it.each([

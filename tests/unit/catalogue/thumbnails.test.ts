@@ -154,6 +154,69 @@ describe('loadThumbnails', () => {
   });
 });
 
+describe('loadThumbnails with a key per record', () => {
+  // Keys stand for the records: the same object is the same unchanged record.
+  const key = (name: string) => ({ name });
+  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(key) as [object, object, object, object];
+  const link = (k: object) => `https://m/${(k as { name: string }).name}.webm`;
+  const load = (l: ThumbnailLoader, keys: object[]) => l.loadThumbnails(keys.map(() => ''), keys.map(link), keys);
+
+  it('works out only the records it has not seen, and shows the others at once in their new places', async () => {
+    pictureOf[link(a)] = 'blob:a';
+    pictureOf[link(d)] = 'blob:d';
+    const l = ready();
+    await load(l, [a, b, c]);
+    expect(l.thumbnails.value).toEqual(['blob:a', '', '']);
+    httpCalls.length = 0;
+    extractions.length = 0;
+    const done = load(l, [d, a, c]);
+    // Before any network answer: the known entries stand, the new record's place is still empty.
+    expect(l.thumbnails.value).toEqual([undefined, 'blob:a', '']);
+    await done;
+    expect(l.thumbnails.value).toEqual(['blob:d', 'blob:a', '']);
+    expect(extractions.map((r) => r.video)).toEqual([link(d)]);
+    expect(httpCalls).toHaveLength(1);
+  });
+
+  it('a newer load shares the entry an older one is still working out', async () => {
+    const held = gate<{ status: number }>();
+    p.http.get = vi.fn().mockReturnValueOnce(held.promise).mockResolvedValue({ status: 200 });
+    const l = ready();
+    const first = load(l, [a]);
+    const second = load(l, [a, b]);
+    held.open({ status: 200 });
+    await Promise.all([first, second]);
+    expect(l.thumbnails.value).toEqual(['', '']);
+    expect(p.http.get).toHaveBeenCalledTimes(2);
+  });
+
+  it('the same list again changes nothing', async () => {
+    const l = ready();
+    await load(l, [a, b]);
+    const before = l.thumbnails.value;
+    httpCalls.length = 0;
+    await load(l, [a, b]);
+    expect(l.thumbnails.value).toBe(before);
+    expect(httpCalls).toEqual([]);
+  });
+
+  it('after a reset, work still under way is dropped and done again by the next load', async () => {
+    const held = gate<{ status: number }>();
+    p.http.get = vi.fn().mockReturnValueOnce(held.promise).mockResolvedValue({ status: 404 });
+    pictureOf[link(a)] = 'blob:a';
+    const l = ready();
+    const old = load(l, [a]);
+    l.reset();
+    // Started while the dropped work is still waiting for its answer.
+    const fresh = load(l, [a, b]);
+    await fresh;
+    held.open({ status: 404 });
+    await old;
+    expect(l.thumbnails.value).toEqual(['blob:a', '']);
+    expect(extractions.map((r) => r.video)).toEqual([link(a), link(b)]);
+  });
+});
+
 describe('checkUrl', () => {
   it.each([
     [200, true],

@@ -5,6 +5,7 @@ import type { AdError, AdSize, AppState, BannerAd, BannerAdListener, FullScreenA
 import type { MethodChannel } from '../../../src/platform/ads_setup/types';
 import type { Connectivity, ConnectivityResult } from '../../../src/platform/connectivity/types';
 import type { ConsentPlatform, FormError } from '../../../src/platform/consent/types';
+import type { EventSourceLike } from '../../../src/platform/database/browser';
 import type { DatabaseQuery, DatabaseReference, DataSnapshot, RealtimeDatabase } from '../../../src/platform/database/types';
 import type { KeyValueStore, PreferenceStore } from '../../../src/platform/storage/types';
 import type { CachedFile } from '../../../src/platform/file_cache/types';
@@ -103,6 +104,36 @@ export class FakeDatabase implements RealtimeDatabase {
       return query;
     };
     return make(path);
+  }
+}
+
+/** An EventSource the test drives: emit() sends a named message, fail() an error. */
+export class FakeEventSource implements EventSourceLike {
+  static all: FakeEventSource[] = [];
+  readyState = 0;
+  closed = false;
+  private readonly handlers = new Map<string, Array<(e: Event) => void>>();
+  constructor(readonly url: string) {
+    FakeEventSource.all.push(this);
+  }
+  static get last(): FakeEventSource {
+    return FakeEventSource.all[FakeEventSource.all.length - 1]!;
+  }
+  addEventListener(type: string, fn: (e: Event) => void) {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), fn]);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 2;
+  }
+  emit(type: string, data: unknown) {
+    if (type === 'open') this.readyState = 1;
+    const e = new MessageEvent(type, { data: typeof data === 'string' ? data : JSON.stringify(data) });
+    for (const fn of this.handlers.get(type) ?? []) fn(e);
+  }
+  fail(readyState: 0 | 2) {
+    this.readyState = readyState;
+    for (const fn of this.handlers.get('error') ?? []) fn(new Event('error'));
   }
 }
 

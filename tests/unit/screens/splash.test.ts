@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConfig } from '../../../src/config';
 import { SplashScreenController, SPLASH_DELAY_MS, PENDING_STATUS_LIMIT_MS } from '../../../src/my_app/app/modules/splashScreen/controllers/splash_screen_controller';
-import { adsDeliveries } from '../../../src/my_app/constants/firebase_controller';
+import { adsDeliveries, FireController } from '../../../src/my_app/constants/firebase_controller';
+import { adsNode } from '../ads/helpers';
 import { launchStoreListing } from '../../../src/my_app/app/modules/splashScreen/views/update_dialog';
 import { setFlavorCopies, updateDialogShow, updateStatus } from '../../../src/settings';
 import type { AdService } from '../../../src/my_app/utilities/ad_service';
@@ -10,12 +11,14 @@ import { nav, setUpScreens, stackNames, tearDownScreens } from './helpers';
 
 let adService: AdService;
 let platform: FakePlatform;
+let made: SplashScreenController[] = [];
 
 function splashWith(installed: string | undefined, title = 'Mollivex'): SplashScreenController {
   setFlavorCopies(new FlavorConfig({ appTitle: title, packageName: 'app.mollivex.video', databaseCollectionName: 'Mollivex' }));
   nav.offAllNamed('/splash-screen');
   const c = new SplashScreenController();
   c.installedPackageInfo = installed === undefined ? {} : { version: installed };
+  made.push(c);
   return c;
 }
 
@@ -25,6 +28,12 @@ beforeEach(() => {
   ({ adService, platform } = setUpScreens());
 });
 afterEach(() => {
+  // As the route would when it leaves: nothing of one test may act in the next.
+  for (const c of made) {
+    c.isClosed = true;
+    c.onClose();
+  }
+  made = [];
   tearDownScreens();
   vi.useRealTimers();
 });
@@ -51,6 +60,8 @@ describe('splash decision after seven seconds', () => {
     ['1.0.1', '1.0.0', 'Mollivex', 'loaded', ['/splash-screen', 'App Update'], 'loaded'],
     ['1.0.0', '1.0.1', 'Mollivex', 'failed', ['/splash-screen', 'App Update'], 'failed'],
     ['', '1.0.0', 'Mollivex', 'failed', ['/splash-screen', 'App Update'], 'failed'],
+    // The expected version arrives lower-cased; the installed one may have capitals.
+    ['2.0.0-rc1', '2.0.0-RC1', 'Mollivex', 'failed', ['/home'], ''],
   ])('updateStatus %j, installed %j, title %s, status %s', (expected, installed, title, status, after, statusAfter) => {
     const c = splashWith(installed, title);
     updateStatus.value = expected;
@@ -175,6 +186,99 @@ describe('splash after an Ads delivery that could not be applied', () => {
     c.startDelay();
     vi.advanceTimersByTime(SPLASH_DELAY_MS);
     expect(stackNames()).toEqual(['/splash-screen', 'App Update']);
+  });
+});
+
+describe('a splash without an expected version decides again', () => {
+  // The real reader of the Ads node, on the fake database and connectivity.
+  async function readSettings(online: boolean): Promise<void> {
+    platform.connectivity.state = online ? 'wifi' : 'none';
+    await new FireController().adsVisible();
+  }
+  const putAds = async (node: unknown) => {
+    platform.database.set({ Mollivex: { Ads: node } });
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const dialogs = () => stackNames().filter((n) => n === 'App Update').length;
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it.each([
+    ['the dialog still up', false],
+    ['the dialog closed by back', true],
+  ])('offline start, then online, %s: home without a reload', async (_name, closedByBack) => {
+    platform.database.root = { Mollivex: { Ads: adsNode({ interShow: false }) } };
+    const c = splashWith('1.0.0');
+    await readSettings(false);
+    c.startDelay();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(stackNames()).toEqual(['/splash-screen', 'App Update']);
+    if (closedByBack) {
+      await nav.deviceBack();
+      expect(stackNames()).toEqual(['/splash-screen']);
+    }
+    platform.connectivity.emit('wifi');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stackNames()).toEqual(['/home']);
+    expect(updateDialogShow.value).toBe(false);
+  });
+
+  it('an unusable Ads node, then a usable one: the dialog closes by its handle and the splash interstitial shows', async () => {
+    const c = splashWith('1.0.0');
+    await readSettings(true);
+    await putAds({ showAds: 'nothing here' });
+    c.startDelay();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(stackNames()).toEqual(['/splash-screen', 'App Update']);
+    let dismiss: (() => void) | undefined;
+    vi.spyOn(adService, 'showInterstitialAd').mockImplementation((onDismiss) => void (dismiss = onDismiss));
+    platform.ads.autoFill = true;
+    await putAds(adsNode());
+    // The dialog went before the ad, while the splash is still the route.
+    expect(stackNames()).toEqual(['/splash-screen']);
+    expect(dismiss).toBeDefined();
+    dismiss!();
+    expect(stackNames()).toEqual(['/home']);
+  });
+
+  it('still no version after the network returns: the one dialog stays', async () => {
+    const c = splashWith('1.0.0');
+    await readSettings(false);
+    c.startDelay();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    platform.connectivity.emit('wifi');
+    await putAds(null);
+    platform.connectivity.emit('wifi');
+    await vi.advanceTimersByTimeAsync(PENDING_STATUS_LIMIT_MS * 2);
+    expect(stackNames()).toEqual(['/splash-screen', 'App Update']);
+    expect(dialogs()).toBe(1);
+  });
+
+  it('a real mismatch blocks for good: later settings and connections change nothing', async () => {
+    const c = splashWith('1.0.0');
+    await readSettings(true);
+    await putAds(adsNode({ updateStatus: '9.9.9', interShow: false }));
+    c.startDelay();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(stackNames()).toEqual(['/splash-screen', 'App Update']);
+    await putAds(adsNode({ updateStatus: '1.0.0', interShow: false }));
+    platform.connectivity.emit('wifi');
+    await vi.advanceTimersByTimeAsync(PENDING_STATUS_LIMIT_MS * 2);
+    expect(stackNames()).toEqual(['/splash-screen', 'App Update']);
+  });
+
+  it('a splash that has left listens to nothing more', async () => {
+    const c = splashWith('1.0.0');
+    await readSettings(false);
+    c.startDelay();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    c.isClosed = true;
+    c.onClose();
+    nav.offAllNamed('/view-all');
+    platform.connectivity.emit('wifi');
+    await vi.advanceTimersByTimeAsync(PENDING_STATUS_LIMIT_MS * 2);
+    expect(stackNames()).toEqual(['/view-all']);
   });
 });
 

@@ -57,6 +57,11 @@ export async function readCatalogueOnce(screen: string): Promise<DataModel[] | n
  * when any entry cannot be decoded: the caller then gets no list at all.
  */
 export function snapshotToRecords(value: unknown): DataModel[] {
+  return catalogueEntries(value).map(([, entry]) => DataModel.fromJson(entry as Record<string, unknown>));
+}
+
+/** The node's members in map order, after the JSON round trip the conversion asks for. */
+function catalogueEntries(value: unknown): [string, unknown][] {
   if (value === undefined || value === null) throw new DataModelFormatError('The catalogue node is missing');
   // Values from the database client are parsed JSON already, and for those the round trip is
   // the identity; it is only paid for anything else (a 10,000-record node costs ~35 ms to copy).
@@ -64,11 +69,68 @@ export function snapshotToRecords(value: unknown): DataModel[] {
   if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) {
     throw new DataModelFormatError(`The catalogue must be an object of records, got ${Array.isArray(plain) ? 'a list' : typeof plain}`);
   }
-  const records: DataModel[] = [];
-  for (const entry of Object.values(plain as Record<string, unknown>)) {
-    records.push(DataModel.fromJson(entry as Record<string, unknown>));
+  return Object.entries(plain as Record<string, unknown>);
+}
+
+/** Same elements in the same order. */
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/**
+ * The records of successive values of the live catalogue. A member whose key and JSON did not
+ * change keeps its record object, so whatever hangs on a record (a player, a thumbnail entry)
+ * stays valid; the Trends and Recent lists stay the same array while their records are the same.
+ */
+export class CatalogueRecords {
+  private lastValue: unknown = undefined;
+  private last: { records: DataModel[] } | { error: unknown } | null = null;
+  private byKey = new Map<string, { entry: unknown; json: string; record: DataModel }>();
+  private lastTrends: DataModel[] | null = null;
+  private lastRecent: DataModel[] | null = null;
+
+  /** snapshotToRecords, reusing the unchanged records of the previous value. */
+  convert(value: unknown): DataModel[] {
+    if (this.last && value === this.lastValue) {
+      if ('error' in this.last) throw this.last.error;
+      return this.last.records;
+    }
+    this.lastValue = value;
+    try {
+      const next = new Map<string, { entry: unknown; json: string; record: DataModel }>();
+      const records: DataModel[] = [];
+      for (const [key, entry] of catalogueEntries(value)) {
+        const before = this.byKey.get(key);
+        // The database client keeps unchanged subtrees as they were, so most entries match at once.
+        let kept = before && before.entry === entry ? before : null;
+        const json = kept ? kept.json : JSON.stringify(entry);
+        if (!kept && before && before.json === json) kept = { ...before, entry };
+        const record = kept ? kept.record : DataModel.fromJson(entry as Record<string, unknown>);
+        next.set(key, { entry, json, record });
+        records.push(record);
+      }
+      this.byKey = next;
+      this.last = { records };
+      return records;
+    } catch (error) {
+      this.last = { error };
+      throw error;
+    }
   }
-  return records;
+
+  /** trendsOf, the same array as last time when it holds the same records. */
+  trends(records: DataModel[]): DataModel[] {
+    const trends = trendsOf(records);
+    if (this.lastTrends && sameList(this.lastTrends, trends)) return this.lastTrends;
+    return (this.lastTrends = trends);
+  }
+
+  /** recentOf, the same array as last time when it holds the same records. */
+  recent(records: DataModel[]): DataModel[] {
+    const recent = recentOf(records);
+    if (this.lastRecent && sameList(this.lastRecent, recent)) return this.lastRecent;
+    return (this.lastRecent = recent);
+  }
 }
 
 /** True when JSON.parse(JSON.stringify(v)) would give an equal value (no undefined, functions, NaN, classes, holes). */

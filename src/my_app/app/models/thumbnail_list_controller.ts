@@ -4,8 +4,15 @@ import { ThumbnailLoader } from './thumbnails';
 
 /** A list screen's controller: one thumbnail entry per listed record, from its own loader. */
 export abstract class ThumbnailListController extends Controller {
-  protected readonly loader = new ThumbnailLoader();
-  readonly thumbnails = this.loader.thumbnails;
+  protected readonly loader: ThumbnailLoader;
+  readonly thumbnails: ThumbnailLoader['thumbnails'];
+
+  /** `loader`: one whose work has already begun (home takes over the one the splash started). */
+  constructor(loader: ThumbnailLoader = new ThumbnailLoader()) {
+    super();
+    this.loader = loader;
+    this.thumbnails = loader.thumbnails;
+  }
 
   get tempDirPath(): string {
     return this.loader.tempDirPath;

@@ -11,7 +11,11 @@ export class ThumbnailLoader {
   readonly thumbnails: Signal<string[]> = signal([]);
   private _tempDirPath = '';
   private _generation = 0;
+  private _resets = 0;
   private _waiting: Array<() => void> = [];
+  /** Entries of keyed loads, by record: worked out once while the record object lives. */
+  private readonly _entries = new WeakMap<object, { resets: number; entry: Promise<string | null> }>();
+  private readonly _known = new WeakMap<object, string>();
 
   /** `onAppend` runs after every appended entry (the view's rebuild, where it needs one). */
   constructor(private readonly _onAppend?: () => void) {}
@@ -32,6 +36,7 @@ export class ThumbnailLoader {
   /** Empties the list; a load still running appends nothing more. */
   reset(): void {
     this._generation++;
+    this._resets++;
     this._release();
     if (this.thumbnails.peek().length > 0) this.thumbnails.value = [];
   }
@@ -39,29 +44,74 @@ export class ThumbnailLoader {
   /**
    * One record after the other: no link → ''; YouTube picture answers 200 → ''; otherwise the
    * generated picture, or '' when none could be made. A newer load or a reset supersedes this one.
+   *
+   * With `keys` (one object per record, e.g. the record itself), an entry already worked out for
+   * a key is kept: the list starts with those in place and only the other records are worked
+   * out, each at most once even when loads for the same key overlap.
    */
-  async loadThumbnails(ids: string[], links: string[]): Promise<void> {
+  async loadThumbnails(ids: string[], links: string[], keys?: readonly object[]): Promise<void> {
     const generation = ++this._generation;
     // A load waiting for the directory on behalf of an older generation must wake up and stop.
     this._release();
     const current = () => generation === this._generation;
+    if (keys) return this._loadKeyed(ids, links, keys, current);
     for (let i = 0; i < links.length; i++) {
       if (!current()) return;
       const link = links[i];
-      let entry = '';
-      if (link) {
-        const available = await this.checkUrl(youtubeThumbnailUrl(ids[i] ?? ''));
-        if (!current()) return;
-        if (!available) {
-          const dir = await this._whenTempDirPath(current);
-          if (dir === null) return;
-          entry = (await this._extract(link, dir)) ?? '';
-          if (!current()) return;
-        }
-      }
+      // No link needs no step at all, not even a turn of the event loop.
+      const entry = link ? await this._entry(ids[i] ?? '', link, current) : '';
+      if (entry === null || !current()) return;
       this.thumbnails.value = [...this.thumbnails.peek(), entry];
       this._onAppend?.();
     }
+  }
+
+  private async _loadKeyed(ids: string[], links: string[], keys: readonly object[], current: () => boolean): Promise<void> {
+    const start: string[] = [];
+    for (let i = 0; i < links.length; i++) {
+      const known = keys[i] ? this._known.get(keys[i]!) : undefined;
+      if (known !== undefined) start[i] = known;
+    }
+    if (!sameEntries(start, this.thumbnails.peek())) this.thumbnails.value = start;
+    for (let i = 0; i < links.length; i++) {
+      if (!current()) return;
+      if (start[i] !== undefined) continue;
+      const key = keys[i];
+      const link = links[i];
+      const entry = !link ? '' : key ? await this._entryOnce(key, ids[i] ?? '', link) : await this._entry(ids[i] ?? '', link, current);
+      if (entry === null || !current()) return;
+      const next = this.thumbnails.peek().slice();
+      next[i] = entry;
+      this.thumbnails.value = next;
+      this._onAppend?.();
+    }
+  }
+
+  /** The entry of a keyed record, shared by every load that asks while it is worked out. */
+  private _entryOnce(key: object, id: string, link: string): Promise<string | null> {
+    const resets = this._resets;
+    const running = this._entries.get(key);
+    // Work begun before a reset is dropped by it; this load needs its own.
+    if (running && running.resets === resets) return running.entry;
+    const entry = this._entry(id, link, () => resets === this._resets);
+    this._entries.set(key, { resets, entry });
+    void entry.then((e) => {
+      if (this._entries.get(key)?.entry !== entry) return;
+      if (e === null) this._entries.delete(key);
+      else this._known.set(key, e);
+    });
+    return entry;
+  }
+
+  /** The rule for one record; null when `current` turned false on the way. */
+  private async _entry(id: string, link: string, current: () => boolean): Promise<string | null> {
+    const available = await this.checkUrl(youtubeThumbnailUrl(id));
+    if (!current()) return null;
+    if (available) return '';
+    const dir = await this._whenTempDirPath(current);
+    if (dir === null) return null;
+    const path = await this._extract(link, dir);
+    return current() ? (path ?? '') : null;
   }
 
   /** true exactly when a GET of the address answers 200; any error is false. */
@@ -98,4 +148,11 @@ export class ThumbnailLoader {
     this._waiting = [];
     for (const resolve of waiting) resolve();
   }
+}
+
+/** Same length and the same entry at every index (a missing entry counts as itself). */
+function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

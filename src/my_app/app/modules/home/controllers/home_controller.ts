@@ -8,7 +8,8 @@ import { AdService } from '../../../../utilities/ad_service';
 import { showRateDialog } from '../../../../widgets/rate_dialog';
 import type { DataModel } from '../../../models/data_model';
 import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
-import { thumbnailInputs } from '../../../models/catalogue';
+import { CatalogueRecords, thumbnailInputs } from '../../../models/catalogue';
+import { adoptEarlyCatalogue, releaseEarlyCatalogue } from '../../../models/early_catalogue';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 import { showExitDialog } from '../views/exit_dialog';
 import { formatLocalDateTime, parseLocalDateTime, wholeDaysBetween } from './display_date';
@@ -37,9 +38,14 @@ export class HomeController extends ThumbnailListController {
   readonly connectivityCheck: InternetConnectivityCheck;
   dataList: DataModel[] = [];
   readonly ratePrompt: RatingComponent;
+  /** Records of the deliveries so far; unchanged ones keep their objects from one delivery to the next. */
+  readonly records: CatalogueRecords;
 
   constructor() {
-    super();
+    // The first home of a run starts from what the splash has read and prepared.
+    const early = adoptEarlyCatalogue();
+    super(early?.loader);
+    this.records = early?.records ?? new CatalogueRecords();
     // Registered while the controller is created, so it belongs to this home visit's route.
     this.connectivityCheck = registry.put(InternetConnectivityCheck, new InternetConnectivityCheck());
     this.ratePrompt = platform().rating.create({ googlePlayIdentifier: flavorPackageName ?? '' });
@@ -106,11 +112,15 @@ export class HomeController extends ThumbnailListController {
     return showExitDialog();
   }
 
-  /** A "Recent" delivery: the entries start again from 0 for the new list. */
+  /** A new "Recent" list: records that were listed before keep their entries, the others get theirs worked out. */
   onRecentDelivered(recent: DataModel[]): void {
-    this.loader.reset();
     const { ids, links } = thumbnailInputs(recent);
-    void this.loadThumbnails(ids, links);
+    void this.loader.loadThumbnails(ids, links, recent);
+  }
+
+  override onClose(): void {
+    super.onClose();
+    releaseEarlyCatalogue();
   }
 
   openRecent(recent: DataModel[], index: number): void {

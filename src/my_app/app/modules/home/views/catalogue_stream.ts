@@ -1,6 +1,7 @@
 import { useSignal, type Signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { subscribe } from '../../../models/catalogue';
+import { earlyStreamState, releaseEarlyCatalogue } from '../../../models/early_catalogue';
 
 /** What a live subscription has delivered so far (the last event wins). */
 export interface StreamState {
@@ -16,23 +17,39 @@ export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+const withValue = (value: unknown): StreamState => ({ waiting: false, hasData: true, value, error: null });
+const withError = (error: string): StreamState => ({ waiting: false, hasData: false, value: null, error });
+
+/** Where a section starts: what the stream opened at the splash has, else waiting. */
+function startState(): StreamState {
+  const early = earlyStreamState();
+  if (!early) return WAITING;
+  return 'error' in early ? withError(early.error) : withValue(early.value);
+}
+
 /** One live subscription to the catalogue for as long as the component is mounted. */
 export function useCatalogueStream(): Signal<StreamState> {
-  const state = useSignal<StreamState>(WAITING);
+  const state = useSignal<StreamState>(startState());
   useEffect(() => {
     let unsubscribe: () => void = () => {};
     try {
       unsubscribe = subscribe(
         (snapshot) => {
-          state.value = { waiting: false, hasData: true, value: snapshot.val(), error: null };
+          const value = snapshot.val();
+          const now = state.peek();
+          // The shared stream answers a new subscriber with the value this section started from.
+          if (now.hasData && now.value === value) return;
+          state.value = withValue(value);
         },
         (error) => {
-          state.value = { waiting: false, hasData: false, value: null, error: errorText(error) };
+          state.value = withError(errorText(error));
         },
       );
     } catch (e) {
-      state.value = { waiting: false, hasData: false, value: null, error: errorText(e) };
+      state.value = withError(errorText(e));
     }
+    // This subscription shares the early one's stream, which can go now without closing it.
+    releaseEarlyCatalogue();
     return () => unsubscribe();
   }, []);
   return state;

@@ -30,7 +30,7 @@ function Spinner() {
 
 function TrendsSection(props: { controller: HomeController }) {
   const stream = useCatalogueStream();
-  const view = useComputed(() => decideTrends(stream.value)).value;
+  const view = useComputed(() => decideTrends(stream.value, props.controller.records)).value;
   if (view.kind === 'carousel') props.controller.dataList = view.records;
   if (view.kind === 'spinner') return <Spinner />;
   if (view.kind === 'text') return <CentredText text={view.text} />;
@@ -58,10 +58,10 @@ function RecentTile(props: { controller: HomeController; recent: DataModel[]; in
 function RecentSection(props: { controller: HomeController }) {
   const { controller } = props;
   const stream = useCatalogueStream();
-  const view = useComputed(() => decideRecent(stream.value)).value;
+  const view = useComputed(() => decideRecent(stream.value, controller.records)).value;
   const recent = view.kind === 'grid' ? view.recent : null;
   useEffect(() => {
-    // Every delivery starts the entries again for the new list.
+    // The list is the same array while its records are the same: only a real change reloads.
     if (recent) controller.onRecentDelivered(recent);
   }, [recent]);
   if (view.kind === 'spinner') return <Spinner />;

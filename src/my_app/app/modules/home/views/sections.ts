@@ -1,23 +1,26 @@
 // What the two live home sections show for a delivery, decided in the order the screen gives.
 import type { DataModel } from '../../../models/data_model';
-import { recentOf, snapshotToRecords, trendsOf } from '../../../models/catalogue';
+import { CatalogueRecords } from '../../../models/catalogue';
 import { errorText, type StreamState } from './catalogue_stream';
+
+export { RECENT_TILES } from '../../../models/early_catalogue';
 
 export type TrendsView =
   | { kind: 'spinner' }
   | { kind: 'text'; text: string }
   | { kind: 'carousel'; records: DataModel[]; trends: DataModel[] };
 
-export function decideTrends(state: StreamState): TrendsView {
+/** `records` converts successive deliveries; the home controller's keeps unchanged records as they were. */
+export function decideTrends(state: StreamState, records: CatalogueRecords = new CatalogueRecords()): TrendsView {
   if (state.waiting) return { kind: 'spinner' };
   if (state.error !== null) return { kind: 'text', text: `Error: ${state.error}` };
   if (!state.hasData) return { kind: 'spinner' };
   if (state.value === null || state.value === undefined) return { kind: 'text', text: 'No Data Found' };
   try {
-    const records = snapshotToRecords(state.value);
-    const trends = trendsOf(records);
+    const all = records.convert(state.value);
+    const trends = records.trends(all);
     if (trends.length === 0) return { kind: 'text', text: 'No trending data available' };
-    return { kind: 'carousel', records, trends };
+    return { kind: 'carousel', records: all, trends };
   } catch (e) {
     return { kind: 'text', text: `Error processing data: ${errorText(e)}` };
   }
@@ -30,12 +33,12 @@ export type RecentView =
   | { kind: 'empty' }
   | { kind: 'grid'; recent: DataModel[] };
 
-export function decideRecent(state: StreamState): RecentView {
+export function decideRecent(state: StreamState, records: CatalogueRecords = new CatalogueRecords()): RecentView {
   if (!state.hasData) return state.error !== null ? { kind: 'text', text: state.error } : { kind: 'spinner' };
   if (state.value === null || state.value === undefined) return { kind: 'text', text: 'No Data Found' };
   let recent: DataModel[];
   try {
-    recent = recentOf(snapshotToRecords(state.value));
+    recent = records.recent(records.convert(state.value));
   } catch (e) {
     // The section has no error text of its own; "Trends" above tells the user the data is bad.
     console.log(`Recent: the catalogue could not be read: ${errorText(e)}`);
@@ -43,6 +46,3 @@ export function decideRecent(state: StreamState): RecentView {
   }
   return recent.length === 0 ? { kind: 'empty' } : { kind: 'grid', recent };
 }
-
-/** At most two rows of four. */
-export const RECENT_TILES = 8;

@@ -1,10 +1,11 @@
 import { effect, signal } from '@preact/signals';
-import { afterFrame, Controller, nav } from '../../../../../framework';
+import { afterFrame, Controller, nav, type DialogHandle } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import type { PackageInfo } from '../../../../../platform/package_info/types';
 import { flavorAppTitle, serviceRegistry, updateDialogShow, updateStatus } from '../../../../../settings';
 import { adsDeliveries, FireController } from '../../../../constants/firebase_controller';
 import { AdService } from '../../../../utilities/ad_service';
+import { openEarlyCatalogue } from '../../../models/early_catalogue';
 import { Routes } from '../../../routes/app_routes';
 import { showUpdateDialog } from '../views/update_dialog';
 
@@ -21,8 +22,13 @@ export class SplashScreenController extends Controller {
   private stopWatch: (() => void) | null = null;
   private decided = false;
   private versionWaited = false;
+  private updateDialog: DialogHandle | null = null;
+  /** Set while the update dialog stands only because no expected version has arrived yet. */
+  private stopWaitingForVersion: (() => void) | null = null;
 
   override onInit(): void {
+    // The view has set the collection name: home's catalogue is read while the splash shows.
+    openEarlyCatalogue();
     afterFrame(() => void this.startUp());
     super.onInit();
   }
@@ -32,6 +38,8 @@ export class SplashScreenController extends Controller {
     this.timers.clear();
     this.stopWatch?.();
     this.stopWatch = null;
+    this.stopWaitingForVersion?.();
+    this.stopWaitingForVersion = null;
   }
 
   private async startUp(): Promise<void> {
@@ -65,12 +73,12 @@ export class SplashScreenController extends Controller {
     this.later(SPLASH_DELAY_MS, () => this.decide());
   }
 
-  /** The one decision: the update dialog, or home (through the loaded interstitial). */
+  /** The decision: the update dialog, or home (through the loaded interstitial). */
   decide(): void {
     if (this.decided) return;
     const version = this.installedPackageInfo.version;
     const installed = typeof version === 'string' ? version : '';
-    if (updateStatus.peek() !== installed) {
+    if (!sameVersion(updateStatus.peek(), installed)) {
       const adService = serviceRegistry.maybeFind(AdService);
       // Online but the settings not applied yet: a blocking "new version" dialog now could be
       // wrong, so give the settings the same grace as the pending ad status before judging.
@@ -81,48 +89,102 @@ export class SplashScreenController extends Controller {
             console.log('Remote settings still pending; going home');
             adService.status.value = '';
             this.decided = true;
-            nav.offAllNamed(Routes.HOME);
+            this.home();
           } else this.decide();
         }, true);
         return;
       }
       this.decided = true;
-      updateDialogShow.value = true;
-      // The back step before the dialog: it may only take an open snackbar away, never a route.
-      nav.closeSnackbar();
-      showUpdateDialog(installed);
+      this.showUpdate(installed);
       return;
     }
     this.decided = true;
+    // Whatever stood in the way is gone: no more second decisions, no dialog.
+    this.stopWaitingForVersion?.();
+    this.stopWaitingForVersion = null;
+    this.closeUpdateDialog();
     if (flavorAppTitle === 'Tessaly') {
-      nav.offAllNamed(Routes.HOME);
+      this.home();
       return;
     }
     const adService = serviceRegistry.maybeFind(AdService);
     if (!adService) {
       console.log('AdService is not registered; going home');
-      nav.offAllNamed(Routes.HOME);
+      this.home();
       return;
     }
     if (!this.actOnStatus(adService)) {
       if (this.versionWaited) {
         // The grace period is already spent on the settings.
         adService.status.value = '';
-        nav.offAllNamed(Routes.HOME);
+        this.home();
         return;
       }
       this.waitForStatus(
         adService,
         () => {
-          if (!this.actOnStatus(adService)) nav.offAllNamed(Routes.HOME);
+          if (!this.actOnStatus(adService)) this.home();
         },
         () => {
           console.log('Ad status still pending; going home without the splash interstitial');
           adService.status.value = '';
-          nav.offAllNamed(Routes.HOME);
+          this.home();
         },
       );
     }
+  }
+
+  private home(): void {
+    this.closeUpdateDialog();
+    nav.offAllNamed(Routes.HOME);
+  }
+
+  private showUpdate(installed: string): void {
+    updateDialogShow.value = true;
+    // The back step before the dialog: it may only take an open snackbar away, never a route.
+    nav.closeSnackbar();
+    // A second decision that comes to the same answer keeps the dialog that is up.
+    if (!this.updateDialog?.isOpen) this.updateDialog = showUpdateDialog(installed);
+    if (updateStatus.peek() === '') this.waitForVersion();
+    else {
+      // A real mismatch: this dialog stays.
+      this.stopWaitingForVersion?.();
+      this.stopWaitingForVersion = null;
+    }
+  }
+
+  private closeUpdateDialog(): void {
+    if (!this.updateDialog) return;
+    this.updateDialog.close();
+    this.updateDialog = null;
+    updateDialogShow.value = false;
+  }
+
+  /**
+   * No expected version yet (an offline start, an Ads node missing or unusable): not a reason to
+   * block for good. The next connected state or delivery of the settings decides again.
+   */
+  private waitForVersion(): void {
+    if (this.stopWaitingForVersion) return;
+    const again = () =>
+      // A turn later, so the ad settings reader sees the same event first and the delivery is applied.
+      this.later(0, () => {
+        if (!this.decided || !this.stopWaitingForVersion) return;
+        this.decided = false;
+        this.versionWaited = false;
+        this.decide();
+      });
+    const stopConnectivity = platform().connectivity.onConnectivityChanged((result) => {
+      if (result !== 'none') again();
+    });
+    const seen = adsDeliveries.peek();
+    const stopDeliveries = effect(() => {
+      if (adsDeliveries.value !== seen) again();
+    });
+    this.stopWaitingForVersion = () => {
+      stopConnectivity();
+      stopDeliveries();
+    };
   }
 
   /** "loaded" and "failed" settle the splash; true when one of them was acted on. */
@@ -135,7 +197,7 @@ export class SplashScreenController extends Controller {
     }
     if (status === 'failed') {
       adService.status.value = '';
-      nav.offAllNamed(Routes.HOME);
+      this.home();
       return true;
     }
     return false;
@@ -170,4 +232,9 @@ export class SplashScreenController extends Controller {
 
 function isPending(status: string): boolean {
   return status !== 'loaded' && status !== 'failed';
+}
+
+/** Versions compare without regard to case: the expected one arrives lower-cased. */
+function sameVersion(expected: string, installed: string): boolean {
+  return expected.toLowerCase() === installed.toLowerCase();
 }
