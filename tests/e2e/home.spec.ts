@@ -176,10 +176,11 @@ test.describe('home', () => {
       await expect(tiles).toHaveCount(8);
       await carousel.focus();
       await page.keyboard.press('ArrowRight');
-      const secondSlide = page.locator('.trends-page[data-page="1"]');
+      const secondSlide = page.locator('.trends-slide[data-index="1"]');
       await expect(secondSlide.locator('.reels-viewer')).toHaveCount(1);
+      const playing = secondSlide.locator('.reels-page[data-role="settled"] video');
       // The live slide's player, marked to tell it from a rebuilt one.
-      await secondSlide.locator('video').evaluate((v) => v.setAttribute('data-mark', 'before-restart'));
+      await playing.evaluate((v) => v.setAttribute('data-mark', 'before-restart'));
       // Anything the sections ever show as an error, however briefly.
       await page.evaluate(() => {
         const seen: string[] = ((window as unknown as { seenErrors: string[] }).seenErrors = []);
@@ -205,8 +206,8 @@ test.describe('home', () => {
 
       expect(await page.evaluate(() => (window as unknown as { seenErrors: string[] }).seenErrors)).toEqual([]);
       await expect(tiles).toHaveCount(8);
-      await expect(secondSlide.locator('video[data-mark="before-restart"]')).toHaveCount(1);
-      await expect(secondSlide).toHaveAttribute('aria-hidden', 'false');
+      await expect(secondSlide.locator('.reels-page[data-role="settled"] video[data-mark="before-restart"]')).toHaveCount(1);
+      await expect(secondSlide).toHaveJSProperty('inert', false);
       await expect.poll(() => Object.fromEntries(checks)).toEqual({ recent5: 1 });
     });
   });

@@ -28,6 +28,7 @@ export function TrendsCarousel(props: { trends: DataModel[] }) {
         ref={pager}
         count={trends.length}
         axis="x"
+        pageClass="trends-slide"
         initialIndex={0}
         reach={1}
         pageKey={(i) => i}
