@@ -10,6 +10,7 @@ import { basename, dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { SnapshotRequest, WorkerReply, WorkerRequest } from './data_protocol';
 import { snapshotKey } from './data_protocol';
+import { Debouncer } from './debounce';
 
 export type { SnapshotRequest } from './data_protocol';
 
@@ -107,8 +108,7 @@ export class DataFile {
   private listeners = new Set<(version: number) => void>();
   private watcher: FSWatcher | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
-  private debounceTimer: NodeJS.Timeout | null = null;
-  private burstStartedAt = 0;
+  private readonly debounce: Debouncer;
   private lastStat = '';
   private chain: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -124,6 +124,7 @@ export class DataFile {
     private readonly opts: DataFileOptions,
   ) {
     this.worker = new DataWorker((err) => this.onWorkerCrash(err));
+    this.debounce = new Debouncer(opts.debounceMs ?? 60, opts.maxWaitMs ?? 250, () => void this.reload());
   }
 
   /** Rejects with a DataFileError naming the file (and the position for bad JSON). */
@@ -214,7 +215,7 @@ export class DataFile {
     this.watcher?.close();
     this.watcher = null;
     if (this.pollTimer) clearInterval(this.pollTimer);
-    if (this.debounceTimer) clearTimeout(this.debounceTimer);
+    this.debounce.cancel();
     this.listeners.clear();
     this.cache.clear();
     await this.worker.stop();
@@ -277,22 +278,7 @@ export class DataFile {
   }
 
   private schedule(): void {
-    if (this.closed) return;
-    const now = Date.now();
-    if (this.burstStartedAt === 0) this.burstStartedAt = now;
-    if (this.debounceTimer) clearTimeout(this.debounceTimer);
-    // Each save restarts the quiet time, but never past the longest wait since the first one.
-    const quiet = this.opts.debounceMs ?? 60;
-    const latest = this.burstStartedAt + (this.opts.maxWaitMs ?? 250) - now;
-    this.debounceTimer = setTimeout(
-      () => {
-        this.debounceTimer = null;
-        this.burstStartedAt = 0;
-        void this.reload();
-      },
-      Math.max(0, Math.min(quiet, latest)),
-    );
-    this.debounceTimer.unref();
+    if (!this.closed) this.debounce.poke();
   }
 
   private async statSignature(): Promise<string> {
