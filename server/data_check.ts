@@ -91,7 +91,7 @@ function catalogueLines(path: string[], node: Json): string[] {
 }
 
 function adsLines(path: string[], node: Json | undefined): string[] {
-  const stops = 'the app applies no ad settings from it';
+  const stops = 'applies no ad settings from it';
   if (!isObject(node)) return [`${keyPath(path)} ${holds(node)}; the app expects an object, and ${stops}`];
   const lines: string[] = [];
   for (const name of ADS_CHILDREN) {

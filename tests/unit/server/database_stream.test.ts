@@ -245,3 +245,22 @@ describe('a series of saves', () => {
     expect(served).toBeLessThanOrEqual(25);
   });
 });
+
+describe('records the app would refuse', () => {
+  const withRecords = (trands: Record<string, unknown>) => ({ Mollivex: { trands, Ads: v1.Mollivex.Ads } });
+  const lineFor = (file: string, rest: string) => `local database: data file ${file}: ${rest}`;
+
+  it('are logged one line each at load and again on every change, while the data stays served', async () => {
+    bed = await startTestBed(withRecords({ a: { dateTime: 'yesterday' }, b: { dateTime: 2 } }));
+    const first = lineFor(bed.dataFile, 'Mollivex/trands/a: "dateTime" holds the text "yesterday"; the app expects an integer, and shows no list');
+    expect(bed.logs).toContain(first);
+
+    await bed.replaceData(JSON.stringify(withRecords({ a: { dateTime: 'yesterday' }, c: { title: 3 } })));
+    await bed.server.reloadData();
+    expect(bed.logs.filter((l) => l === first)).toHaveLength(2);
+    expect(bed.logs).toContain(
+      lineFor(bed.dataFile, 'Mollivex/trands/c: "dateTime" is missing; the app expects an integer, and the home "Trends" section shows its error text; "title" holds 3; the app expects a string, and shows no list'),
+    );
+    expect(JSON.parse((await rawRequest(bed.server.port, '/db/Mollivex/trands/c/title.json')).text)).toBe(3);
+  });
+});
