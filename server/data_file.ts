@@ -32,6 +32,8 @@ export class DataFileError extends Error {}
 export interface Snapshot {
   version: number;
   body: Buffer;
+  /** Equal for equal bodies. */
+  digest: string;
 }
 
 type Pending = { resolve: (reply: WorkerReply) => void; reject: (err: Error) => void };
@@ -97,11 +99,6 @@ class DataWorker {
   }
 }
 
-interface CacheEntry {
-  version: number;
-  body: Buffer;
-}
-
 export class DataFile {
   private versionNow = 0;
   private lastProblem = '';
@@ -115,7 +112,7 @@ export class DataFile {
   private fileBytes = 0;
   private readonly worker: DataWorker;
   // Texts of the current version: by node and query alone when "{origin}" plays no part, else per origin too.
-  private cache = new Map<string, CacheEntry>();
+  private cache = new Map<string, Snapshot>();
   private cacheBytes = 0;
   private inFlight = new Map<string, Promise<Snapshot>>();
 
@@ -177,7 +174,7 @@ export class DataFile {
       if (!reply.ok) throw new Error(reply.problem);
       if (reply.op !== 'read') throw new Error('unexpected answer from the data worker');
       const body = Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength);
-      const snapshot: Snapshot = { version: reply.version, body };
+      const snapshot: Snapshot = { version: reply.version, body, digest: reply.digest };
       if (reply.version === this.versionNow) this.remember(reply.originFree ? base : perOrigin, snapshot);
       return snapshot;
     });

@@ -17,7 +17,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; op: 'load'; ok: true; changed: boolean; version: number; bytes: number; report: string[] }
-  | { id: number; op: 'read'; ok: true; version: number; originFree: boolean; body: Uint8Array }
+  | { id: number; op: 'read'; ok: true; version: number; originFree: boolean; body: Uint8Array; digest: string }
   | { id: number; ok: false; problem: string };
 
 /** The same query always gives the same text, whatever order its fields were set in. */

@@ -18,7 +18,8 @@ interface Stream {
   req: SnapshotRequest;
   key: string;
   path: string;
-  last: Buffer;
+  /** Digest of the last value sent. */
+  last: string;
   version: number;
   unsentPuts: number;
 }
@@ -55,7 +56,7 @@ export class StreamHub {
       req,
       key: `${snapshotKey(req)}\n${req.origin}`,
       path: `/${req.segments.join('/')}`,
-      last: first.body,
+      last: first.digest,
       version: first.version,
       unsentPuts: 0,
     };
@@ -96,19 +97,12 @@ export class StreamHub {
       this.log(`local database: cannot encode the value at ${group[0]!.path}: ${err instanceof Error ? err.message : String(err)}`);
       return;
     }
-    // Streams of one group mostly hold the same earlier bytes: compare each distinct one once.
-    const same = new Map<Buffer, boolean>();
     for (const stream of group) {
       if (!this.streams.has(stream) || stream.version >= snapshot.version) continue;
-      let unchanged = same.get(stream.last);
-      if (unchanged === undefined) {
-        unchanged = stream.last === snapshot.body || stream.last.equals(snapshot.body);
-        same.set(stream.last, unchanged);
-      }
       stream.version = snapshot.version;
       // Only a real change at this stream's path is news to its client.
-      if (unchanged) continue;
-      stream.last = snapshot.body;
+      if (stream.last === snapshot.digest) continue;
+      stream.last = snapshot.digest;
       this.write(stream, [PUT_HEAD, snapshot.body, PUT_TAIL], true);
     }
   }
