@@ -46,6 +46,7 @@ class DataWorker {
   private nextId = 1;
   private pending = new Map<number, Pending>();
   private stopped = false;
+  private down: Error | null = null;
 
   constructor(private readonly onCrash: (err: Error) => void) {
     this.worker = this.spawn();
@@ -65,7 +66,8 @@ class DataWorker {
       waiting.resolve(reply);
     });
     const fail = (err: Error) => {
-      if (this.stopped) return;
+      if (this.stopped || this.down) return;
+      this.down = err;
       for (const waiting of this.pending.values()) waiting.reject(err);
       this.pending.clear();
       this.onCrash(err);
@@ -79,11 +81,13 @@ class DataWorker {
   restart(): void {
     this.worker.removeAllListeners();
     void this.worker.terminate();
+    this.down = null;
     this.worker = this.spawn();
   }
 
   ask(body: WorkerRequestBody): Promise<WorkerReply> {
     if (this.stopped) return Promise.reject(new Error('the database is closed'));
+    if (this.down) return Promise.reject(this.down);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -260,13 +264,16 @@ export class DataFile {
 
   private onWorkerCrash(err: Error): void {
     if (this.closed) return;
-    this.opts.log(`local database: ${err.message}; starting it again and reading ${this.file}`);
-    this.worker.restart();
-    // The new worker holds nothing yet: whatever the file says now becomes the value.
-    this.lastStat = '';
+    this.opts.log(`local database: ${err.message}; starting it again in a second and reading ${this.file}`);
     this.cache.clear();
     this.cacheBytes = 0;
-    void this.reload();
+    // A pause, so a worker that cannot start does not restart in a tight loop.
+    setTimeout(() => {
+      if (this.closed) return;
+      this.worker.restart();
+      // The new worker holds nothing yet: whatever the file says now becomes the value.
+      void this.reload();
+    }, 1000).unref();
   }
 
   private clearProblem(): void {

@@ -180,7 +180,7 @@ async function handle(msg: WorkerRequest): Promise<void> {
     port!.postMessage(reply, [body.buffer as ArrayBuffer]);
     if (body.length > 1024 * 1024) collect();
   } catch (err) {
-    const problem = err instanceof LoadFault ? err.message : `${err instanceof Error ? err.message : String(err)}`;
+    const problem = err instanceof Error ? err.message : String(err);
     port!.postMessage({ id: msg.id, ok: false, problem } satisfies WorkerReply);
   }
 }
