@@ -1,5 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { precompressDir } from './server/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -18,7 +20,60 @@ const FIRST_SCREEN = [
   /\/src\/my_app\/widgets\/circular_progress\.tsx$/,
 ];
 
+/**
+ * The page names every file its entry imports statically, so the browser fetches them together
+ * with the entry instead of after it. Dynamic imports get no hints: later screens are fetched
+ * while the splash shows.
+ */
+function preloadEntryImports(): Plugin {
+  let base = '/';
+  return {
+    name: 'mollivex-preload-entry-imports',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const { chunk, bundle } = ctx;
+        if (!chunk || !bundle) return;
+        const files = new Set<string>();
+        const queue = [...chunk.imports];
+        while (queue.length > 0) {
+          const file = queue.shift()!;
+          if (files.has(file)) continue;
+          files.add(file);
+          const imported = bundle[file];
+          if (imported?.type === 'chunk') queue.push(...imported.imports);
+        }
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+/** Brotli and gzip copies of the built text files, sent by the server as Accept-Encoding allows. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'mollivex-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressDir(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
+  plugins: [preloadEntryImports(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -30,7 +85,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     assetsInlineLimit: 0,
     assetsDir: 'static',
-    // Later screens are fetched while the splash shows, so their imports need no preload hints.
+    // Later screens are fetched while the splash shows, so their imports need no preload hints;
+    // the entry's own imports get theirs from preloadEntryImports().
     modulePreload: false,
     rollupOptions: {
       // The test bed mounts single components for end-to-end tests; never in a release build.

@@ -1,80 +1,207 @@
 // The whole local database as one JSON file, re-read when it changes on disk. A broken file never
 // takes the database down: the last good value stays, and one error line says where it broke.
+//
+// The parsed value lives in a worker thread (data_worker.ts). This side watches the file, keeps
+// one text per node, query and version (shared by every request and stream), and says when a
+// new version is in.
 import { watch, type FSWatcher } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import type { Json } from './db_query';
-import { parseJsonText } from './json_text';
+import { Worker } from 'node:worker_threads';
+import type { SnapshotRequest, WorkerReply, WorkerRequest } from './data_protocol';
+import { snapshotKey } from './data_protocol';
+import { Debouncer } from './debounce';
+
+export type { SnapshotRequest } from './data_protocol';
 
 export interface DataFileOptions {
   log: (line: string) => void;
   /** Stat polling, for file systems and editors where fs.watch misses a change. */
   pollMs?: number;
+  /** Quiet time after a change before the file is read. */
   debounceMs?: number;
+  /** Longest a change waits while saves keep coming: a steady series still gets read. */
+  maxWaitMs?: number;
+  /** Deepest nesting served; deeper files are refused like broken ones. */
+  maxDepth?: number;
 }
 
 export class DataFileError extends Error {}
 
-function parseDataText(file: string, text: string): Json {
-  const parsed = parseJsonText(text);
-  if (!parsed.ok) {
-    const { line, column, message } = parsed.fault;
-    throw new DataFileError(`data file ${file}: invalid JSON at line ${line}, column ${column}: ${message}`);
-  }
-  return parsed.value as Json;
+/** The JSON text of one answer at one version of the file. */
+export interface Snapshot {
+  version: number;
+  body: Buffer;
+  /** Equal for equal bodies. */
+  digest: string;
 }
 
-async function readText(file: string): Promise<string> {
-  try {
-    return await readFile(file, 'utf8');
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    throw new DataFileError(code === 'ENOENT' ? `data file ${file}: file not found` : `data file ${file}: cannot be read (${String(err)})`);
-  }
-}
+type Pending = { resolve: (reply: WorkerReply) => void; reject: (err: Error) => void };
 
-async function readJsonFile(file: string): Promise<{ text: string; value: Json }> {
-  const text = await readText(file);
-  return { text, value: parseDataText(file, text) };
+type WorkerRequestBody = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+/** The worker thread and its request/answer pairs. */
+class DataWorker {
+  private worker: Worker;
+  private nextId = 1;
+  private pending = new Map<number, Pending>();
+  private stopped = false;
+  private down: Error | null = null;
+
+  constructor(private readonly onCrash: (err: Error) => void) {
+    this.worker = this.spawn();
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(new URL('./data_worker_boot.mjs', import.meta.url), {
+      workerData: { entry: new URL('./data_worker.ts', import.meta.url).href },
+      // A clean thread: whatever loader flags the parent runs with, the boot file sets up its own.
+      execArgv: [],
+    });
+    worker.unref();
+    worker.on('message', (reply: WorkerReply) => {
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      waiting.resolve(reply);
+    });
+    const fail = (err: Error) => {
+      if (this.stopped || this.down) return;
+      this.down = err;
+      for (const waiting of this.pending.values()) waiting.reject(err);
+      this.pending.clear();
+      this.onCrash(err);
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`the data worker stopped (exit code ${code})`)));
+    return worker;
+  }
+
+  /** A fresh worker after a crash; it holds no value until the next load. */
+  restart(): void {
+    this.worker.removeAllListeners();
+    void this.worker.terminate();
+    this.down = null;
+    this.worker = this.spawn();
+  }
+
+  ask(body: WorkerRequestBody): Promise<WorkerReply> {
+    if (this.stopped) return Promise.reject(new Error('the database is closed'));
+    if (this.down) return Promise.reject(this.down);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id });
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const waiting of this.pending.values()) waiting.reject(new Error('the database is closed'));
+    this.pending.clear();
+    await this.worker.terminate();
+  }
 }
 
 export class DataFile {
-  private current: Json;
-  private currentText: string;
+  private versionNow = 0;
   private lastProblem = '';
-  private listeners = new Set<(value: Json) => void>();
+  private listeners = new Set<(version: number) => void>();
   private watcher: FSWatcher | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
-  private debounceTimer: NodeJS.Timeout | null = null;
+  private readonly debounce: Debouncer;
   private lastStat = '';
   private chain: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private fileBytes = 0;
+  private readonly worker: DataWorker;
+  // Texts of the current version: by node and query alone when "{origin}" plays no part, else per origin too.
+  private cache = new Map<string, Snapshot>();
+  private cacheBytes = 0;
+  private inFlight = new Map<string, Promise<Snapshot>>();
 
   private constructor(
     readonly file: string,
-    first: { text: string; value: Json },
     private readonly opts: DataFileOptions,
   ) {
-    this.current = first.value;
-    this.currentText = first.text;
+    this.worker = new DataWorker((err) => this.onWorkerCrash(err));
+    this.debounce = new Debouncer(opts.debounceMs ?? 60, opts.maxWaitMs ?? 250, () => void this.reload());
   }
 
   /** Rejects with a DataFileError naming the file (and the position for bad JSON). */
   static async open(file: string, opts: DataFileOptions): Promise<DataFile> {
-    const first = await readJsonFile(file);
-    const data = new DataFile(file, first, opts);
+    const data = new DataFile(file, opts);
+    try {
+      const reply = await data.worker.ask({ op: 'load', file, maxDepth: data.maxDepth, version: 1 });
+      if (!reply.ok) throw new DataFileError(reply.problem);
+      if (reply.op !== 'load') throw new Error('unexpected answer from the data worker');
+      data.accept(reply);
+    } catch (err) {
+      await data.close();
+      throw err;
+    }
     data.lastStat = await data.statSignature();
     data.startWatching();
     return data;
   }
 
-  get value(): Json {
-    return this.current;
+  get version(): number {
+    return this.versionNow;
   }
 
-  onChange(listener: (value: Json) => void): () => void {
+  private get maxDepth(): number {
+    return this.opts.maxDepth ?? 512;
+  }
+
+  /** Called with the new version number after each change that loaded. */
+  onChange(listener: (version: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** The answer's text at the current version, made once and shared. */
+  read(req: SnapshotRequest): Promise<Snapshot> {
+    const base = snapshotKey(req);
+    const perOrigin = `${base}\n${req.origin}`;
+    const hit = this.cache.get(base) ?? this.cache.get(perOrigin);
+    if (hit && hit.version === this.versionNow) {
+      // Most recently used last, so the oldest are dropped first.
+      const key = this.cache.has(base) ? base : perOrigin;
+      this.cache.delete(key);
+      this.cache.set(key, hit);
+      return Promise.resolve(hit);
+    }
+    const flightKey = `${this.versionNow}\n${perOrigin}`;
+    const flying = this.inFlight.get(flightKey);
+    if (flying) return flying;
+    const made = this.worker.ask({ op: 'read', ...req }).then((reply) => {
+      if (!reply.ok) throw new Error(reply.problem);
+      if (reply.op !== 'read') throw new Error('unexpected answer from the data worker');
+      const body = Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength);
+      const snapshot: Snapshot = { version: reply.version, body, digest: reply.digest };
+      if (reply.version === this.versionNow) this.remember(reply.originFree ? base : perOrigin, snapshot);
+      return snapshot;
+    });
+    this.inFlight.set(flightKey, made);
+    const forget = () => this.inFlight.delete(flightKey);
+    made.then(forget, forget);
+    return made;
+  }
+
+  private remember(key: string, snapshot: Snapshot): void {
+    // Room for a few whole copies of the file; the least recently used go first.
+    const budget = Math.max(64 * 1024 * 1024, 3 * this.fileBytes);
+    if (snapshot.body.length > budget) return;
+    const old = this.cache.get(key);
+    if (old) this.cacheBytes -= old.body.length;
+    this.cache.delete(key);
+    this.cache.set(key, snapshot);
+    this.cacheBytes += snapshot.body.length;
+    for (const [k, entry] of this.cache) {
+      if (this.cacheBytes <= budget) break;
+      this.cache.delete(k);
+      this.cacheBytes -= entry.body.length;
+    }
   }
 
   /** Re-reads the file now; resolves once any change has been passed to the listeners. */
@@ -84,28 +211,39 @@ export class DataFile {
     return run;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.closed = true;
     this.watcher?.close();
     this.watcher = null;
     if (this.pollTimer) clearInterval(this.pollTimer);
-    if (this.debounceTimer) clearTimeout(this.debounceTimer);
+    this.debounce.cancel();
     this.listeners.clear();
+    this.cache.clear();
+    await this.worker.stop();
+  }
+
+  private accept(reply: Extract<WorkerReply, { op: 'load'; ok: true }>): boolean {
+    for (const line of reply.report) this.opts.log(`local database: ${line}`);
+    if (!reply.changed) return false;
+    this.versionNow = reply.version;
+    this.fileBytes = reply.bytes;
+    this.cache.clear();
+    this.cacheBytes = 0;
+    return true;
   }
 
   private async reloadNow(): Promise<void> {
     if (this.closed) return;
-    let next: { text: string; value: Json };
+    let reply: WorkerReply;
     try {
-      const text = await readText(this.file);
-      // Touches and repeated events that leave the text as it was change nothing.
-      if (text === this.currentText) {
-        this.clearProblem();
-        return;
-      }
-      next = { text, value: parseDataText(this.file, text) };
+      reply = await this.worker.ask({ op: 'load', file: this.file, maxDepth: this.maxDepth, version: this.versionNow + 1 });
     } catch (err) {
-      const problem = err instanceof Error ? err.message : String(err);
+      if (!this.closed) this.opts.log(`local database: ${this.file} could not be read: ${String(err)}`);
+      return;
+    }
+    if (this.closed) return;
+    if (!reply.ok || reply.op !== 'load') {
+      const problem = reply.ok ? 'unexpected answer from the data worker' : reply.problem;
       // One line per distinct fault, not one per poll.
       if (problem !== this.lastProblem) {
         this.lastProblem = problem;
@@ -113,17 +251,29 @@ export class DataFile {
       }
       return;
     }
-    if (this.closed) return;
     this.clearProblem();
-    this.currentText = next.text;
-    this.current = next.value;
+    if (!this.accept(reply)) return;
     for (const listener of [...this.listeners]) {
       try {
-        listener(next.value);
+        listener(reply.version);
       } catch (err) {
         this.opts.log(`local database: change listener failed: ${String(err)}`);
       }
     }
+  }
+
+  private onWorkerCrash(err: Error): void {
+    if (this.closed) return;
+    this.opts.log(`local database: ${err.message}; starting it again in a second and reading ${this.file}`);
+    this.cache.clear();
+    this.cacheBytes = 0;
+    // A pause, so a worker that cannot start does not restart in a tight loop.
+    setTimeout(() => {
+      if (this.closed) return;
+      this.worker.restart();
+      // The new worker holds nothing yet: whatever the file says now becomes the value.
+      void this.reload();
+    }, 1000).unref();
   }
 
   private clearProblem(): void {
@@ -132,13 +282,7 @@ export class DataFile {
   }
 
   private schedule(): void {
-    if (this.closed) return;
-    if (this.debounceTimer) clearTimeout(this.debounceTimer);
-    this.debounceTimer = setTimeout(() => {
-      this.debounceTimer = null;
-      void this.reload();
-    }, this.opts.debounceMs ?? 60);
-    this.debounceTimer.unref();
+    if (!this.closed) this.debounce.poke();
   }
 
   private async statSignature(): Promise<string> {

@@ -1,17 +1,17 @@
-// Command line: tsx server/main.ts [--port N] [--host H] [--data FILE] [--ad-network FILE] [--crash-log FILE]
+// Command line: tsx server/main.ts [--port N] [--host H] [--data FILE] [--ad-network FILE] [--crash-log FILE] [--allow-host NAME]...
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
 
 const USAGE =
-  'usage: tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--data data/mollivex.json] [--ad-network FILE] [--crash-log logs/crash-reports.log]\n' +
-  '       (or the environment variables PORT, HOST, MOLLIVEX_DATA, AD_NETWORK, CRASH_LOG)';
+  'usage: tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--data data/mollivex.json] [--ad-network FILE] [--crash-log logs/crash-reports.log] [--allow-host NAME]...\n' +
+  '       (or the environment variables PORT, HOST, MOLLIVEX_DATA, AD_NETWORK, CRASH_LOG, ALLOWED_HOSTS as a comma-separated list)';
 
 function fail(message: string, code = 1): never {
   console.error(message);
   process.exit(code);
 }
 
-let values: Record<string, string | boolean | undefined>;
+let values: Record<string, string | boolean | string[] | undefined>;
 try {
   ({ values } = parseArgs({
     options: {
@@ -20,6 +20,7 @@ try {
       data: { type: 'string' },
       'ad-network': { type: 'string' },
       'crash-log': { type: 'string' },
+      'allow-host': { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -41,6 +42,12 @@ const pick = (flag: string, envName: string): string | undefined => {
   return e !== undefined && e !== '' ? e : undefined;
 };
 
+const flagHosts = values['allow-host'];
+const allowedHosts = (Array.isArray(flagHosts) ? flagHosts : (env.ALLOWED_HOSTS ?? '').split(','))
+  .flatMap((h) => h.split(','))
+  .map((h) => h.trim())
+  .filter((h) => h !== '');
+
 const portText = pick('port', 'PORT') ?? '8080';
 if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`invalid port "${portText}": give a number from 0 to 65535\n${USAGE}`, 2);
 
@@ -51,6 +58,7 @@ try {
     dataFile: pick('data', 'MOLLIVEX_DATA') ?? 'data/mollivex.json',
     adNetworkFile: pick('ad-network', 'AD_NETWORK'),
     crashLog: pick('crash-log', 'CRASH_LOG') ?? 'logs/crash-reports.log',
+    allowedHosts,
   });
   console.log(`Mollivex is running at ${server.url}/`);
   const stop = () => {

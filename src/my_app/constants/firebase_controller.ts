@@ -24,6 +24,7 @@ import {
 import { AdService } from '../utilities/ad_service';
 import { AppLifecycleReactor } from '../utilities/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../utilities/app_open_ad_manager';
+import { ADS_CHILDREN, ADS_FIELDS, adsValueFits, idsObjectName, type AdsSetting } from './ads_schema';
 import { isNullEmptyOrFalse } from './sizeConstant';
 
 /** A delivery of the Ads node that cannot be used past this point. */
@@ -45,24 +46,6 @@ function describe(v: unknown): string {
   return v === undefined ? 'missing' : `${JSON.stringify(v)}, of the wrong type`;
 }
 
-function flag(o: Json, where: string, key: string): boolean {
-  const v = o[key];
-  if (typeof v !== 'boolean') throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
-  return v;
-}
-
-function text(o: Json, where: string, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
-  return v;
-}
-
-function wholeNumber(o: Json, where: string, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
-  return v;
-}
-
 /** The text form of any JSON value, as the settings keep it ("null" when absent). */
 function textForm(v: unknown): string {
   if (v === undefined || v === null) return 'null';
@@ -70,6 +53,24 @@ function textForm(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
 }
+
+// Where each row of the Ads table lands.
+const ADS_SETTINGS: Record<AdsSetting, { value: unknown }> = {
+  showTestAds,
+  updateStatus,
+  androidAdsId,
+  interstitial,
+  InterstitialID,
+  appOpen,
+  AppOpenID,
+  banner,
+  BannerID,
+  native,
+  nativeID,
+  interShowTime,
+  appOpenShowTime,
+  adaptiveBannerSize,
+};
 
 /** How many deliveries of the Ads node this run has received (applied or not). */
 export const adsDeliveries = signal(0);
@@ -145,24 +146,15 @@ export class FireController {
 
   private _applySettings(node: unknown): void {
     if (!isObject(node)) throw new AdsNodeFault(`"Ads" is ${node === null || node === undefined ? 'missing' : 'not an object'}`);
-    const showAds = child(node, 'showAds', '');
-    const testAds = child(node, 'testAds', '');
-    const liveAds = child(node, 'liveAds', '');
-    showTestAds.value = flag(showAds, 'showAds', 'showTestAds');
-    updateStatus.value = textForm(showAds.updateStatus).toLowerCase();
-    const [ids, where] = showTestAds.value ? [testAds, 'testAds'] : [liveAds, 'liveAds'];
-    androidAdsId.value = text(ids, where, 'app_id');
-    interstitial.value = flag(showAds, 'showAds', 'interShow');
-    InterstitialID.value = text(ids, where, 'inter');
-    appOpen.value = flag(showAds, 'showAds', 'appOpenShow');
-    AppOpenID.value = text(ids, where, 'appOpen');
-    banner.value = flag(showAds, 'showAds', 'bannerShow');
-    BannerID.value = text(ids, where, 'banner');
-    native.value = flag(showAds, 'showAds', 'nativeShow');
-    nativeID.value = text(ids, where, 'native');
-    interShowTime.value = wholeNumber(showAds, 'showAds', 'interShowTime');
-    appOpenShowTime.value = wholeNumber(showAds, 'showAds', 'appOpenShowTime');
-    adaptiveBannerSize.value = flag(showAds, 'showAds', 'adaptiveBannerSize');
+    const children = Object.fromEntries(ADS_CHILDREN.map((name) => [name, child(node, name, '')]));
+    // In the table's order; a key that does not fit stops here, with the earlier ones filled.
+    for (const { setting, from, key, kind } of ADS_FIELDS) {
+      // The id object is chosen by "showTestAds" as just filled from this same delivery.
+      const where = from === 'showAds' ? 'showAds' : idsObjectName(showTestAds.value);
+      const v = children[where]![key];
+      if (!adsValueFits(v, kind)) throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
+      ADS_SETTINGS[setting].value = kind === 'any' ? textForm(v).toLowerCase() : v;
+    }
   }
 
   private _startAds(): void {

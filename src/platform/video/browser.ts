@@ -378,8 +378,13 @@ export class HtmlVideoPlayer implements VideoPlayerController {
   }
 }
 
-/** Bytes fetched ahead for the next video: enough for metadata and the first frames. */
-export const PRELOAD_RANGE = 'bytes=0-262143';
+/**
+ * The range fetched ahead for the next video. Chromium's media player asks first for
+ * "bytes=0-"; fetching exactly that leaves an answer in the HTTP cache that the player's own
+ * request is served from, with no request to the network. A shorter range would be served from
+ * the cache only in part, and the player would still wait for the network for the rest.
+ */
+export const PRELOAD_RANGE = 'bytes=0-';
 
 export class HtmlVideoPlayerFactory implements VideoPlayerFactory {
   private readonly preloaded = new Set<string>();
@@ -393,8 +398,13 @@ export class HtmlVideoPlayerFactory implements VideoPlayerFactory {
     this.preloaded.add(url);
     // Once per address and run: the HTTP cache keeps the bytes, and a failure is not retried.
     const init: RequestInit & { priority?: 'low' | 'high' | 'auto' } = { headers: { Range: PRELOAD_RANGE }, priority: 'low', credentials: 'same-origin' };
+    // Read to the end (the cache keeps only what was read) without holding the bytes here.
     void fetch(url, init)
-      .then((response) => (response.ok ? response.arrayBuffer() : null))
+      .then(async (response) => {
+        if (!response.ok || !response.body) return;
+        const reader = response.body.getReader();
+        while (!(await reader.read()).done);
+      })
       .catch((e: unknown) => console.log(`Video preload of ${url} failed: ${String(e)}`));
   }
 

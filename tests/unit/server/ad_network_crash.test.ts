@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultAdNetwork, mergeAdNetwork } from '../../../server/ad_network';
 import { startServer } from '../../../server/app';
+import { RateLimit } from '../../../server/crash_log';
 import { makeTempDir, rawRequest, startTestBed, type TestBed } from './helpers';
 
 let bed: TestBed | undefined;
@@ -111,5 +112,64 @@ describe('POST /crash', () => {
     expect(res.text).not.toContain('script');
     expect(res.text).not.toContain('message');
     await expect(readFile(bed.crashLog, 'utf8')).rejects.toThrow();
+  });
+});
+
+describe('the crash log under a flood', () => {
+  const post = (body: string) => rawRequest(bed!.server.port, '/crash', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const report = (i: number) => JSON.stringify({ message: `report ${i}`, stack: 'at x\n'.repeat(40) });
+
+  it('never passes its cap: it rotates, keeps the set number of old files, and tears no line', async () => {
+    bed = await startTestBed({}, { crashLogMaxBytes: 4096, crashLogKeep: 2, crashReportsPerMinute: Infinity });
+    for (let batch = 0; batch < 10; batch++) {
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post(report(batch * 20 + i))));
+      expect(answers.every((a) => a.status === 204)).toBe(true);
+    }
+    const dir = dirname(bed.crashLog);
+    const files = (await readdir(dir)).sort();
+    const name = basename(bed.crashLog);
+    expect(files).toEqual([name, `${name}.1`, `${name}.2`]);
+    for (const file of files) {
+      expect((await stat(join(dir, file))).size).toBeLessThanOrEqual(4096);
+      const lines = (await readFile(join(dir, file), 'utf8')).trimEnd().split('\n');
+      for (const line of lines) expect(() => JSON.parse(line) as unknown).not.toThrow();
+    }
+    // The newest report is in the current file.
+    expect(await readFile(bed.crashLog, 'utf8')).toContain('report 199');
+  });
+
+  it('refuses a report that alone is larger than the cap', async () => {
+    bed = await startTestBed({}, { crashLogMaxBytes: 1000 });
+    expect((await post(JSON.stringify({ message: 'x'.repeat(2000) }))).status).toBe(413);
+    await expect(readFile(bed.crashLog, 'utf8')).rejects.toThrow();
+  });
+
+  it('answers 429 with Retry-After once a client has sent its reports for the minute', async () => {
+    bed = await startTestBed({}, { crashReportsPerMinute: 5 });
+    const statuses: number[] = [];
+    let retryAfter: string | string[] | undefined;
+    for (let i = 0; i < 8; i++) {
+      const res = await post(report(i));
+      statuses.push(res.status);
+      if (res.status === 429) retryAfter = res.headers['retry-after'];
+    }
+    expect(statuses).toEqual([204, 204, 204, 204, 204, 429, 429, 429]);
+    expect(Number(retryAfter)).toBeGreaterThan(0);
+    expect((await readFile(bed.crashLog, 'utf8')).trimEnd().split('\n')).toHaveLength(5);
+  });
+});
+
+describe('RateLimit', () => {
+  it('refills evenly over the minute, per client', () => {
+    let now = 0;
+    const limit = new RateLimit(6, () => now);
+    for (let i = 0; i < 6; i++) expect(limit.take('a').ok).toBe(true);
+    expect(limit.take('a')).toEqual({ ok: false, retryAfterSeconds: 10 });
+    expect(limit.take('b').ok).toBe(true);
+    now = 9_999;
+    expect(limit.take('a').ok).toBe(false);
+    now = 10_000;
+    expect(limit.take('a').ok).toBe(true);
+    expect(limit.take('a').ok).toBe(false);
   });
 });

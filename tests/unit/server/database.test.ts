@@ -18,7 +18,7 @@ const DB = {
 
 let bed: TestBed;
 beforeAll(async () => {
-  bed = await startTestBed(DB);
+  bed = await startTestBed(DB, { allowedHosts: ['phone.local'] });
 });
 afterAll(() => bed.cleanup());
 
@@ -40,7 +40,7 @@ describe('GET /db/<path>.json', () => {
     expect(res.text).toBe(JSON.stringify(expected));
   });
 
-  it('serves the whole database at /db/.json with {origin} filled from the Host header', async () => {
+  it('serves the whole database at /db/.json with {origin} filled from an allowed Host header', async () => {
     const res = await get('/db/.json', { host: 'phone.local:8080' });
     const root = JSON.parse(res.text) as typeof DB;
     expect(root.Mollivex.trands.a.mediaLink).toBe('http://phone.local:8080/media/mollivex01.webm');
@@ -48,9 +48,24 @@ describe('GET /db/<path>.json', () => {
     expect(root.Mollivex.trands.c).toEqual(DB.Mollivex.trands.c);
   });
 
-  it('fills {origin} with the bound address when the Host header is not a plain host', async () => {
-    const res = await get('/db/Mollivex/trands/a/mediaLink.json', { host: 'evil.example"><script>' });
-    expect(JSON.parse(res.text)).toBe(`${bed.server.url}/media/mollivex01.webm`);
+  it.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['LOCALHOST.:9', 'http://localhost:9'],
+    ['127.0.0.2:81', 'http://127.0.0.2:81'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['phone.local', 'http://phone.local'],
+  ])('fills {origin} for Host %s with %s', async (host, origin) => {
+    const res = await get('/db/Mollivex/trands/a/mediaLink.json', { host });
+    expect(JSON.parse(res.text)).toBe(`${origin}/media/mollivex01.webm`);
+  });
+
+  it('serves one text per node and origin, so two origins never share a cached answer', async () => {
+    const a = await get('/db/Mollivex/trands/a.json', { host: 'localhost:1' });
+    const b = await get('/db/Mollivex/trands/a.json', { host: 'localhost:2' });
+    const again = await get('/db/Mollivex/trands/a.json', { host: 'localhost:1' });
+    expect(JSON.parse(a.text).mediaLink).toBe('http://localhost:1/media/mollivex01.webm');
+    expect(JSON.parse(b.text).mediaLink).toBe('http://localhost:2/media/mollivex01.webm');
+    expect(again.text).toBe(a.text);
   });
 
   it('answers print=pretty indented, print=silent with 204 and no body', async () => {

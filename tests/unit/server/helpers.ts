@@ -164,3 +164,32 @@ export function openStream(port: number, path: string, headers: Record<string, s
 export async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((r) => setTimeout(r, 20));
 }
+
+export interface StalledStream {
+  /** Starts reading again (and throws away what arrives). */
+  resume(): void;
+  /** Resolves once the connection is closed. */
+  closed: Promise<void>;
+}
+
+/** A stream whose client reads the headers and then nothing more. */
+export function openStalledStream(port: number, path: string): Promise<StalledStream> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { accept: 'text/event-stream' } }, (res) => {
+      res.pause();
+      const closed = new Promise<void>((done) => {
+        res.on('close', done);
+        res.on('error', () => done());
+      });
+      resolve({
+        resume: () => {
+          res.on('data', () => undefined);
+          res.resume();
+        },
+        closed,
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

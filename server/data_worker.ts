@@ -1,0 +1,186 @@
+// The data worker: reads and checks the data file, holds the last good value, and makes the JSON
+// text of answers. Runs on its own thread (see data_file.ts), so a 25 MB parse or encode never
+// holds up the server's requests.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { parentPort } from 'node:worker_threads';
+import { dataReport, findTooDeep, shortPath } from './data_check';
+import type { SnapshotRequest, WorkerReply, WorkerRequest } from './data_protocol';
+import { snapshotKey } from './data_protocol';
+import { applyDbQuery, valueAt, withOrigin, type Json } from './db_query';
+import { parseJsonText } from './json_text';
+
+class LoadFault extends Error {}
+
+// A collection right after a big load or answer: the old value and the text it was made from are
+// garbage then, and waiting for V8 to notice lets this thread hold several copies of the file.
+setFlagsFromString('--expose_gc');
+const collect = runInNewContext('gc') as () => void;
+
+// Nothing until the first good load.
+let root: Json | undefined;
+let version = 0;
+let digest = '';
+// Keys are data too: a key holding "{origin}" must stay as it is, so such files take the slow path.
+let originInKeys = false;
+let originInValues = false;
+let fileBytes = 0;
+
+/** UTF-8 texts before "{origin}" is put in, per node and query; dropped with each new version. */
+const texts = new Map<string, Buffer>();
+let textBytes = 0;
+
+function remember(key: string, bytes: Buffer): void {
+  // Small texts only: a whole-catalogue text is remade for a second origin rather than held twice.
+  const budget = Math.max(8 * 1024 * 1024, fileBytes / 2);
+  if (bytes.length > budget / 4) return;
+  texts.set(key, bytes);
+  textBytes += bytes.length;
+  for (const [k, b] of texts) {
+    if (textBytes <= budget) break;
+    texts.delete(k);
+    textBytes -= b.length;
+  }
+}
+
+function scanOrigin(value: Json): { inKeys: boolean; inValues: boolean } {
+  let inKeys = false;
+  let inValues = false;
+  const stack: Json[] = [value];
+  while (stack.length > 0 && !(inKeys && inValues)) {
+    const v = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('{origin}')) inValues = true;
+    } else if (Array.isArray(v)) {
+      for (const item of v) stack.push(item);
+    } else if (v !== null && typeof v === 'object') {
+      for (const key of Object.keys(v)) {
+        if (key.includes('{origin}')) inKeys = true;
+        stack.push(v[key]!);
+      }
+    }
+  }
+  return { inKeys, inValues };
+}
+
+async function readBytes(file: string): Promise<Buffer> {
+  try {
+    return await readFile(file);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new LoadFault(code === 'ENOENT' ? `data file ${file}: file not found` : `data file ${file}: cannot be read (${String(err)})`);
+  }
+}
+
+async function load(file: string, maxDepth: number, nextVersion: number): Promise<{ changed: boolean; report: string[] }> {
+  const { sum, text, bytes } = await readBytes(file).then((b) => {
+    const hash = createHash('sha256').update(b).digest('hex');
+    // Touches and repeated events that leave the bytes as they were change nothing.
+    if (root !== undefined && hash === digest) return { sum: hash, text: null, bytes: b.length };
+    return { sum: hash, text: b.toString('utf8'), bytes: b.length };
+  });
+  if (text === null) return { changed: false, report: [] };
+  // The texts are only a shortcut; the parse below may need the room.
+  texts.clear();
+  textBytes = 0;
+  const parsed = parseJsonText(text);
+  if (!parsed.ok) {
+    const { line, column, message } = parsed.fault;
+    throw new LoadFault(`data file ${file}: invalid JSON at line ${line}, column ${column}: ${message}`);
+  }
+  const value = parsed.value as Json;
+  const deep = findTooDeep(value, maxDepth);
+  if (deep) throw new LoadFault(`data file ${file}: nested deeper than ${maxDepth} levels at ${shortPath(deep)}`);
+
+  const origin = scanOrigin(value);
+  root = value;
+  digest = sum;
+  fileBytes = bytes;
+  originInKeys = origin.inKeys;
+  originInValues = origin.inValues;
+  version = nextVersion;
+  return { changed: true, report: dataReport(value).map((line) => `data file ${file}: ${line}`) };
+}
+
+function encode(req: SnapshotRequest, originFilled: boolean): string {
+  if (root === undefined) throw new Error('no good value of the data file has been read yet');
+  let node = valueAt(root, req.segments);
+  if (originFilled) node = withOrigin(node, req.origin);
+  const answer = applyDbQuery(node, req.query);
+  return req.pretty ? JSON.stringify(answer, null, 2) : JSON.stringify(answer);
+}
+
+const ORIGIN_MARK = Buffer.from('{origin}');
+
+/** `base` with every "{origin}" replaced, built straight into its own buffer. */
+function fillOrigin(base: Buffer, origin: string): Uint8Array {
+  // Inside JSON text "{origin}" can only come from a string that holds it (no escape makes a "{").
+  const insert = Buffer.from(JSON.stringify(origin).slice(1, -1));
+  const at: number[] = [];
+  for (let i = base.indexOf(ORIGIN_MARK); i >= 0; i = base.indexOf(ORIGIN_MARK, i + ORIGIN_MARK.length)) at.push(i);
+  const out = new Uint8Array(base.length + at.length * (insert.length - ORIGIN_MARK.length));
+  let from = 0;
+  let to = 0;
+  for (const i of at) {
+    out.set(base.subarray(from, i), to);
+    to += i - from;
+    out.set(insert, to);
+    to += insert.length;
+    from = i + ORIGIN_MARK.length;
+  }
+  out.set(base.subarray(from), to);
+  return out;
+}
+
+/** A buffer of its own, not a slice of Node's shared pool, so it can be handed over without a copy. */
+function ownBuffer(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+function read(req: SnapshotRequest): { body: Uint8Array; originFree: boolean } {
+  // A filter compares values with "{origin}" already put in, and keys keep theirs: both need the copy.
+  if (originInKeys || (originInValues && req.query.orderBy !== undefined)) {
+    return { body: ownBuffer(encode(req, true)), originFree: !originInValues };
+  }
+  const key = snapshotKey(req);
+  const cached = texts.get(key);
+  // Only texts that hold "{origin}" are kept.
+  if (cached) return { body: fillOrigin(cached, req.origin), originFree: false };
+  const text = encode(req, false);
+  if (!text.includes('{origin}')) return { body: ownBuffer(text), originFree: true };
+  const base = Buffer.from(text, 'utf8');
+  remember(key, base);
+  return { body: fillOrigin(base, req.origin), originFree: false };
+}
+
+const port = parentPort;
+if (!port) throw new Error('data_worker.ts runs as a worker thread');
+
+// One message at a time, in order: a read sent after a load sees the loaded version.
+let chain: Promise<void> = Promise.resolve();
+port.on('message', (msg: WorkerRequest) => {
+  chain = chain.then(() => handle(msg));
+});
+
+async function handle(msg: WorkerRequest): Promise<void> {
+  try {
+    if (msg.op === 'load') {
+      const { changed, report } = await load(msg.file, msg.maxDepth, msg.version);
+      const reply: WorkerReply = { id: msg.id, op: 'load', ok: true, changed, version, bytes: fileBytes, report };
+      port!.postMessage(reply);
+      if (changed) collect();
+      return;
+    }
+    const { body, originFree } = read(msg);
+    // Streams compare answers by this, so no earlier answer has to be kept for the comparison.
+    const sum = createHash('sha256').update(body).digest('base64');
+    const reply: WorkerReply = { id: msg.id, op: 'read', ok: true, version, originFree, body, digest: sum };
+    port!.postMessage(reply, [body.buffer as ArrayBuffer]);
+    if (body.length > 1024 * 1024) collect();
+  } catch (err) {
+    const problem = err instanceof Error ? err.message : String(err);
+    port!.postMessage({ id: msg.id, ok: false, problem } satisfies WorkerReply);
+  }
+}

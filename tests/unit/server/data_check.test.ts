@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dataReport, findTooDeep, keyPath } from '../../../server/data_check';
+import type { Json } from '../../../server/db_query';
+import { DataModel } from '../../../src/my_app/app/models/data_model';
+import { createFakePlatform } from '../fakes/platform';
+
+beforeEach(() => {
+  createFakePlatform();
+});
+
+const IDS = { app_id: 'a', inter: 'i', appOpen: 'o', banner: 'b', native: 'n' };
+const SHOW = {
+  showTestAds: true,
+  updateStatus: '1.0.0',
+  interShow: false,
+  appOpenShow: false,
+  bannerShow: false,
+  nativeShow: false,
+  interShowTime: 30,
+  appOpenShowTime: 30,
+  adaptiveBannerSize: true,
+};
+const ads = (patch: Record<string, unknown> = {}) => ({ showAds: SHOW, testAds: IDS, liveAds: IDS, ...patch });
+const db = (trands: unknown, Ads: unknown = ads()) => ({ Mollivex: { trands, Ads } }) as Json;
+const good = { dateTime: 1795206424302, mediaLink: 'https://cdn.example/v.mp4', title: 'ok' };
+
+describe('the catalogue check', () => {
+  // [what, record, the line's text after the record's key path]
+  it.each<[string, unknown, string | null]>([
+    ['a good record', good, null],
+    ['nulls and an empty isLiked', { ...good, title: null, isLiked: '' }, null],
+    ['a dateTime as text', { ...good, dateTime: '1795206424302' }, ': "dateTime" holds the text "1795206424302"; the app expects an integer, and shows no list'],
+    ['a fractional dateTime', { ...good, dateTime: 17.5 }, ': "dateTime" holds 17.5; the app expects an integer, and shows no list'],
+    ['no dateTime', { title: 'x' }, ': "dateTime" is missing; the app expects an integer, and the home "Trends" section shows its error text'],
+    ['a null dateTime', { ...good, dateTime: null }, ': "dateTime" holds null; the app expects an integer, and the home "Trends" section shows its error text'],
+    ['a title as a number', { ...good, title: 42 }, ': "title" holds 42; the app expects a string, and shows no list'],
+    ['isTrands as text', { ...good, isTrands: 'true' }, ': "isTrands" holds the text "true"; the app expects a boolean, and shows no list'],
+    ['isLiked as a list', { ...good, isLiked: [true] }, ': "isLiked" holds a list; the app expects a boolean, and shows no list'],
+    ['two faults', { mediaLink: ['x'] }, ': "dateTime" is missing; the app expects an integer, and the home "Trends" section shows its error text; "mediaLink" holds a list; the app expects a string, and shows no list'],
+    ['a record that is not an object', 7, ' holds 7; the app expects an object, and shows no list'],
+  ])('%s', (_name, record, line) => {
+    const report = dataReport(db({ '-Nrec1': good, '-Nrec2': record }));
+    expect(report).toEqual(line === null ? [] : [`Mollivex/trands/-Nrec2${line}`]);
+  });
+
+  it('flags exactly the records the app refuses or cannot place in time', () => {
+    const records: unknown[] = [
+      good,
+      { dateTime: '1' },
+      { dateTime: 1, isLiked: {} },
+      { dateTime: 1, isLiked: { a: 1 } },
+      { dateTime: 1, videoId: false },
+      { dateTime: 1, thumbnail: '' },
+      { dateTime: 2 ** 60 },
+      { title: 'no time' },
+      [],
+      null,
+    ];
+    for (const record of records) {
+      let refused = false;
+      try {
+        const m = DataModel.fromJson(record as Record<string, unknown>);
+        refused = m.dateTime === undefined;
+      } catch {
+        refused = true;
+      }
+      expect([JSON.stringify(record), dataReport(db({ r: record })).length > 0]).toEqual([JSON.stringify(record), refused]);
+    }
+  });
+
+  it.each([
+    ['a list', ['x'], 'Mollivex/trands holds a list; the app expects an object of records, and shows no list'],
+    ['text', 'x', 'Mollivex/trands holds the text "x"; the app expects an object of records, and shows no list'],
+  ])('reports a catalogue that is %s', (_name, trands, line) => {
+    expect(dataReport(db(trands))).toEqual([line]);
+  });
+
+  it('says nothing of a missing catalogue, nor of members that are not collections', () => {
+    expect(dataReport({ Mollivex: { trands: null, Ads: ads() }, other: { x: 1 }, n: 5 })).toEqual([]);
+  });
+
+  it('quotes odd keys, so no key can forge a log line', () => {
+    expect(dataReport(db({ 'bad\nkey': { dateTime: 'x' } }))[0]).toMatch(/^Mollivex\/trands\/"bad\\nkey": /);
+    expect(keyPath(['a b', 'c'])).toBe('"a b"/c');
+  });
+
+  it('counts the lines past its limit', () => {
+    const trands = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`r${i}`, { title: 1 }]));
+    const report = dataReport(db(trands), 50);
+    expect(report).toHaveLength(51);
+    expect(report.at(-1)).toBe('... and 10 more');
+  });
+});
+
+describe('the Ads check', () => {
+  it.each<[string, unknown, string[]]>([
+    ['good settings', ads(), []],
+    ['a missing node', null, ['Mollivex/Ads holds null; the app expects an object, and applies no ad settings from it']],
+    ['a missing liveAds', { showAds: SHOW, testAds: IDS }, ['Mollivex/Ads/liveAds is missing; the app expects an object, and applies no ad settings from it']],
+    ['showAds as a list', ads({ showAds: [] }), ['Mollivex/Ads/showAds holds an empty list; the app expects an object, and applies no ad settings from it']],
+    [
+      'a fractional gap and a text switch',
+      ads({ showAds: { ...SHOW, interShowTime: 30.5, bannerShow: 'yes' } }),
+      [
+        'Mollivex/Ads/showAds/bannerShow holds the text "yes"; the app expects true or false, and its ad settings stop at this key',
+        'Mollivex/Ads/showAds/interShowTime holds 30.5; the app expects a whole number, and its ad settings stop at this key',
+      ],
+    ],
+    ['a mistyped id in the object in use', ads({ testAds: { ...IDS, inter: 1033173712 } }), ['Mollivex/Ads/testAds/inter holds 1033173712; the app expects a text, and its ad settings stop at this key']],
+    ['a missing id in the object not in use', ads({ liveAds: { app_id: 'a' } }), []],
+    ['any updateStatus', ads({ showAds: { ...SHOW, updateStatus: { v: 2 } } }), []],
+    ['showTestAds as text', ads({ showAds: { ...SHOW, showTestAds: 'true' } }), ['Mollivex/Ads/showAds/showTestAds holds the text "true"; the app expects true or false, and its ad settings stop at this key']],
+  ])('%s', (_name, node, lines) => {
+    expect(dataReport(db({}, node))).toEqual(lines);
+  });
+
+  it('reports a collection with a catalogue and no Ads node', () => {
+    expect(dataReport({ Mollivex: { trands: {} } })).toEqual(['Mollivex/Ads is missing; the app expects an object, and applies no ad settings from it']);
+  });
+});
+
+describe('findTooDeep', () => {
+  it.each<[string, unknown, number, string[] | null]>([
+    ['a flat value', 5, 1, null],
+    ['an object at the limit', { a: { b: [1] } }, 3, null],
+    ['an object past the limit', { a: { b: [1] } }, 2, ['a', 'b']],
+    ['a list inside a list', [[[]]], 2, ['0', '0']],
+    ['the second branch', { a: 1, b: { c: {} } }, 2, ['b', 'c']],
+  ])('%s', (_name, value, max, path) => {
+    expect(findTooDeep(value as never, max)).toEqual(path);
+  });
+
+  it('walks 100,000 levels without running out of stack', () => {
+    let v: unknown = {};
+    for (let i = 0; i < 100_000; i++) v = { n: v };
+    expect(findTooDeep(v as never, 512)).toHaveLength(512);
+  });
+});
