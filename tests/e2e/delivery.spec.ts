@@ -54,20 +54,22 @@ async function watchNetwork(page: Page): Promise<{ cdp: CDPSession; requests: Se
   return { cdp, requests };
 }
 
-test.describe('the next video', () => {
+test.describe('the video coming within reach', () => {
   // A different clip per page, so each address is fetched for one page only.
-  test.use({ data: withCatalogue([1, 2, 3].map((n) => videoRecord(n, { mediaLink: `{origin}/media/mollivex0${n + 4}.webm` }))) });
+  test.use({ data: withCatalogue([1, 2, 3, 4].map((n) => videoRecord(n, { mediaLink: `{origin}/media/mollivex0${n + 4}.webm` }))) });
 
-  test("is fetched ahead with the player's own first range, and the player takes it from the HTTP cache", async ({ page, server }) => {
+  test("is fetched ahead with the player's own first range, and its player takes it from the HTTP cache", async ({ page, server }) => {
     const { requests } = await watchNetwork(page);
     await page.goto(`${server.url}/testbed.html?c=reels`);
-    const next = `${server.url}/media/mollivex06.webm`;
+    // Page 1 is held ready at once; page 2, two pages on, is fetched ahead.
+    const next = `${server.url}/media/mollivex07.webm`;
     const ahead = () => requests.filter((r) => r.url === next && r.type === 'Fetch');
     await expect.poll(() => ahead().some((r) => r.finished)).toBe(true);
+    expect(requests.filter((r) => r.url === next && r.type === 'Media')).toHaveLength(0);
 
     await page.keyboard.press('ArrowDown');
     await expect(page.locator('.reels-viewer')).toHaveAttribute('data-current', '1');
-    await expect(page.locator('.reels-slide[data-index="1"] .reels-page')).toHaveAttribute('data-ready', 'true');
+    await expect(page.locator('.reels-slide[data-index="2"] .reels-page')).toHaveAttribute('data-ready', 'true');
 
     const player = requests.filter((r) => r.url === next && r.type === 'Media');
     expect(player.length).toBeGreaterThan(0);
