@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals';
 import { nav } from '../../framework';
 import type { FullScreenAd } from '../../platform/ads/types';
-import { playback } from './playback_authority';
+import { coverScreen } from './screen_covers';
 
 /** How many full-screen ads are up: from the show request to their dismissal or failure to show. */
 export const fullScreenAdsUp = signal(0);
@@ -17,7 +17,7 @@ const ending = new WeakMap<FullScreenAd, () => void>();
 export function showFullScreenAd(ad: FullScreenAd): Promise<void> {
   endFullScreenAd(ad);
   const callbacks = ad.fullScreenContentCallback;
-  const releaseHold = playback.hold(`${ad.kind} ad`);
+  const releaseHold = coverScreen(`${ad.kind} ad`);
   const releaseBack = nav.ownBack(() => ad.handleBack?.());
   fullScreenAdsUp.value++;
   let up = true;

@@ -1,12 +1,13 @@
 // The one owner of "which video may play, with sound": at most one, the settled page of the
 // top-most visible feed, and only while nothing covers the screen. Pages and feeds ask it; they
 // never call play() or pause() on a player themselves.
-import { effect, signal } from '@preact/signals';
+import { computed, effect, untracked } from '@preact/signals';
 import { stack } from '../../framework';
 import { platform } from '../../platform';
 import type { VideoPlayerController } from '../../platform/video/types';
+import { coverScreen, resetScreenCovers, screenCovers, type Release } from './screen_covers';
 
-export type Release = () => void;
+export type { Release } from './screen_covers';
 
 interface Governed {
   readonly player: VideoPlayerController;
@@ -39,30 +40,28 @@ function ended(player: VideoPlayerController): boolean {
 }
 
 export class PlaybackAuthority {
-  private readonly holds = new Map<symbol, string>();
   private readonly feeds: FeedSlot[] = [];
   private readonly governed = new Map<VideoPlayerController, Governed>();
   private stopWatching: (() => void) | null = null;
-  /** Something covers the screen; views may read it, only holds change it. */
-  readonly held = signal(false);
+  /** Something covers the screen. */
+  readonly held = computed(() => screenCovers.value.length > 0);
+
+  constructor() {
+    // Every cover that comes or goes, whoever took it, is applied to the players at once.
+    effect(() => {
+      screenCovers.value;
+      untracked(() => this.apply());
+    });
+  }
 
   /** Holds every video paused until the release; holds stack, the last release lets play resume. */
   hold(reason: string): Release {
-    const token = Symbol(reason);
-    this.holds.set(token, reason);
-    this.changed();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holds.delete(token);
-      this.changed();
-    };
+    return coverScreen(reason);
   }
 
   /** What holds playback now, oldest first (for diagnostics and tests). */
   holdReasons(): string[] {
-    return [...this.holds.values()];
+    return screenCovers.peek().map((t) => t.reason);
   }
 
   feed(): PlaybackFeed {
@@ -119,10 +118,9 @@ export class PlaybackAuthority {
   reset(): void {
     for (const g of [...this.governed.values()]) this.release(g);
     this.feeds.length = 0;
-    this.holds.clear();
     this.stopWatching?.();
     this.stopWatching = null;
-    this.held.value = false;
+    resetScreenCovers();
   }
 
   private adopt(player: VideoPlayerController, feed: FeedSlot): Release {
@@ -153,7 +151,7 @@ export class PlaybackAuthority {
   }
 
   private allowed(g: Governed, active: VideoPlayerController | null): boolean {
-    return g.player === active && this.holds.size === 0 && g.wantsPlay;
+    return g.player === active && screenCovers.peek().length === 0 && g.wantsPlay;
   }
 
   private enforce(g: Governed, active: VideoPlayerController | null): void {
@@ -173,11 +171,6 @@ export class PlaybackAuthority {
     // Pauses before the play, so two videos never run together even for a moment.
     const ordered = [...this.governed.values()].sort((a, b) => Number(a.player === active) - Number(b.player === active));
     for (const g of ordered) this.enforce(g, active);
-  }
-
-  private changed(): void {
-    this.held.value = this.holds.size > 0;
-    this.apply();
   }
 
   /** The covers no feature owns: dialogs on the stack, the sideways cover, the page hidden. */

@@ -5,7 +5,6 @@ import type { PackageInfo } from '../../../../../platform/package_info/types';
 import { flavorAppTitle, serviceRegistry, updateDialogShow, updateStatus } from '../../../../../settings';
 import { adsDeliveries, FireController } from '../../../../constants/firebase_controller';
 import { AdService } from '../../../../utilities/ad_service';
-import { openEarlyCatalogue } from '../../../models/early_catalogue';
 import { Routes } from '../../../routes/app_routes';
 import { showUpdateDialog } from '../views/update_dialog';
 
@@ -25,15 +24,24 @@ export class SplashScreenController extends Controller {
   private updateDialog: DialogHandle | null = null;
   /** Set while the update dialog stands only because no expected version has arrived yet. */
   private stopWaitingForVersion: (() => void) | null = null;
+  private stopPreparing: (() => void) | null = null;
 
   override onInit(): void {
-    // The view has set the collection name: home's catalogue is read while the splash shows.
-    openEarlyCatalogue();
+    // The view has set the collection name: home's catalogue and first video are read while the
+    // splash shows.
+    import('../../home/controllers/home_warm_up').then(
+      ({ warmUpHome }) => {
+        if (!this.isClosed) this.stopPreparing = warmUpHome();
+      },
+      (e: unknown) => console.log(`Home could not be prepared while the splash shows: ${String(e)}`),
+    );
     afterFrame(() => void this.startUp());
     super.onInit();
   }
 
   override onClose(): void {
+    this.stopPreparing?.();
+    this.stopPreparing = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.stopWatch?.();
