@@ -144,6 +144,7 @@ test.describe('home', () => {
     test('the splash reads the catalogue and prepares the first tiles; home shows them in its first frame', async ({ page, server }) => {
       const checks = thumbnailChecks(page);
       const streams = catalogueStreams(page);
+      const prepared = page.waitForEvent('requestfinished', (r) => r.resourceType() === 'media' && r.url().endsWith(String(records[2]!.mediaLink).replace('{origin}', '')));
       await page.clock.install();
       await openApp(page, server);
       // While the splash shows: the catalogue stream is open and the eight shown tiles are checked.
@@ -151,6 +152,8 @@ test.describe('home', () => {
       // Each gets its picture drawn from its video (no YouTube one exists), kept in Cache Storage.
       await expect.poll(() => page.evaluate(async () => (await (await caches.open('mollivex-tmp')).keys()).length)).toBe(8);
       expect(streams).toHaveLength(1);
+      // And the first Trends video (the oldest trending record's clip) is loaded ahead.
+      await prepared;
       const firstFrame = page.waitForFunction(() => {
         if (!document.querySelector('.home-screen')) return null;
         return {
@@ -158,10 +161,11 @@ test.describe('home', () => {
           placeholders: document.querySelectorAll('.home-screen [aria-label="Loading picture"]').length,
           tiles: document.querySelectorAll('.recent-grid [role="listitem"]').length,
           carousel: document.querySelectorAll('.trends-carousel').length,
+          firstVideoReady: document.querySelectorAll('.trends-carousel .reels-page[data-role="settled"][data-ready="true"]').length,
         };
       }, undefined, { polling: 'raf' });
       await page.clock.runFor(7500);
-      expect(await (await firstFrame).jsonValue()).toEqual({ spinners: 0, placeholders: 0, tiles: 8, carousel: 1 });
+      expect(await (await firstFrame).jsonValue()).toEqual({ spinners: 0, placeholders: 0, tiles: 8, carousel: 1, firstVideoReady: 1 });
       // Home goes on with the records past the eighth; nothing is checked twice, no second stream.
       await expect.poll(() => checks.size).toBe(10);
       expect([...checks.values()].every((n) => n === 1)).toBe(true);
