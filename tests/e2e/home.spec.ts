@@ -118,9 +118,12 @@ test.describe('home', () => {
 
   test.describe('with three trending and ten recent records', () => {
     // Every record has its own video id, so each thumbnail check asks for its own address.
+    // The trending clips are used by no Recent record (whose pictures are drawn from their own
+    // clips), and the eight newest Recent records each have a clip of their own.
+    const trendClips = ['mollivex01', 'mollivex02', 'mollivexlight'];
     const records: VideoRecord[] = [
-      ...[1, 2, 3].map((n) => videoRecord(n, { isTrands: true, videoId: `trend${n}` })),
-      ...Array.from({ length: 10 }, (_, i) => videoRecord(i + 4, { videoId: `recent${i + 4}` })),
+      ...[1, 2, 3].map((n) => videoRecord(n, { isTrands: true, videoId: `trend${n}`, mediaLink: `{origin}/media/${trendClips[n - 1]}.webm` })),
+      ...Array.from({ length: 10 }, (_, i) => videoRecord(i + 4, { videoId: `recent${i + 4}`, mediaLink: `{origin}/media/mollivex${String((i % 8) + 3).padStart(2, '0')}.webm` })),
     ];
     test.use({ data: withCatalogue(records) });
 
