@@ -1,16 +1,4 @@
-import type { Page } from '@playwright/test';
-import { collectConsole, expect, openApp, test, withShowAds } from './fixtures';
-
-/** The page going to the background and back, as a phone's app switcher does. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
+import { backgroundAndBack, collectConsole, expect, openApp, test, withShowAds } from './fixtures';
 
 test.describe('app-open ads', () => {
   test.use({

@@ -138,6 +138,17 @@ export async function openApp(page: Page, server: TestServer): Promise<Page> {
   return page;
 }
 
+/** The page going to the background and back, as a phone's app switcher does. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
 /** Collects the page's console lines from now on. */
 export function collectConsole(page: Page): string[] {
   const lines: string[] = [];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { collectConsole, expect, openApp, test, videoRecord, withCatalogue, withShowAds, type TestServer } from './fixtures';
+import { backgroundAndBack, collectConsole, expect, openApp, test, videoRecord, withCatalogue, withShowAds, type TestServer } from './fixtures';
 
 async function toHome(page: Page, server: TestServer): Promise<void> {
   await page.clock.install();
@@ -83,13 +83,7 @@ test.describe('after leaving the app', () => {
     await toHome(page, server);
     await page.goBack();
     await exitDialog(page).getByRole('button', { name: 'Yes' }).click();
-    for (const state of ['hidden', 'visible']) {
-      await page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-        Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    }
+    await backgroundAndBack(page);
     await page.clock.runFor(1000);
     await expect(page.getByRole('dialog', { name: 'Test Ad: app open' })).toHaveCount(0);
     await expect(page.getByRole('main', { name: 'Mollivex is closed' })).toBeVisible();

@@ -3,7 +3,7 @@
 // ad, a download that fails, a slow drag.
 import type { Page } from '@playwright/test';
 import { feedVideos, nearTheEnd, openBed, reel, runningVideos, slide, swipe, swipeTo, viewer } from './feed_helpers';
-import { collectConsole, expect, openApp, sampleData, test, videoRecord, withCatalogue, withShowAds, type MollivexDb } from './fixtures';
+import { backgroundAndBack, collectConsole, expect, openApp, sampleData, test, videoRecord, withCatalogue, withShowAds, type MollivexDb } from './fixtures';
 
 // The 4-second sample clip everywhere, so a page that is let play ends soon.
 const clips = Array.from({ length: 12 }, (_, i) => videoRecord(i + 1, { title: `Video ${i + 1}`, mediaLink: '{origin}/media/mollivex04.webm' }));
@@ -261,12 +261,7 @@ test.describe('app-open ads after settings edits', () => {
       await server.setData(db);
       await expect.poll(() => lines.slice(before).some((l) => l.startsWith('TAG0000: Start Load Interstitial Ad'))).toBe(true);
     }
-    for (const state of ['hidden', 'visible']) {
-      await page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    }
+    await backgroundAndBack(page);
     await expect(page.getByRole('dialog', { name: 'Test Ad: app open' })).toHaveCount(1);
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog', { name: 'Test Ad: app open' })).toHaveCount(1);

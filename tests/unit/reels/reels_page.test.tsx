@@ -150,6 +150,18 @@ describe('reel page player lifecycle', () => {
   });
 });
 
+/** A mounted page whose download was tapped, the save held until the test answers it. */
+async function startDownload(): Promise<{ item: DataModel; answer: (r: SaveResult) => void }> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  let answer!: (r: SaveResult) => void;
+  vi.mocked(p.gallery.saveVideo).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  const item = record();
+  mount(item);
+  await flush();
+  fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+  return { item, answer: (r) => answer(r) };
+}
+
 describe('reel page actions', () => {
   it('a record without dateTime cannot be liked', async () => {
     const item = record({ dateTime: undefined });
@@ -161,13 +173,7 @@ describe('reel page actions', () => {
   });
 
   it('download without interstitials: dialog after the frame, 5 % per 100 ms, toast before completion; completion only once the file is saved', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    let answer!: (r: SaveResult) => void;
-    vi.mocked(p.gallery.saveVideo).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const item = record();
-    mount(item);
-    await flush();
-    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    const { item, answer } = await startDownload();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(20);
     });
@@ -200,13 +206,7 @@ describe('reel page actions', () => {
     ['failed', 'Download failed. Please try again.'],
     ['tooLarge', 'This video is too large to download.'],
   ])('a save that answers %s says so in the dialog, the progress stops, and "Okay" closes it', async (result, text) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    let answer!: (r: SaveResult) => void;
-    vi.mocked(p.gallery.saveVideo).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const item = record();
-    mount(item);
-    await flush();
-    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    const { answer } = await startDownload();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(320);
     });
