@@ -3,7 +3,7 @@
 // ad, a download that fails, a slow drag.
 import type { Page } from '@playwright/test';
 import { feedVideos, nearTheEnd, openBed, reel, runningVideos, slide, swipe, swipeTo, viewer } from './feed_helpers';
-import { backgroundAndBack, collectConsole, expect, openApp, sampleData, test, videoRecord, withCatalogue, withShowAds, type MollivexDb } from './fixtures';
+import { backgroundAndBack, collectConsole, expect, openApp, test, videoRecord, withCatalogue, withShowAds } from './fixtures';
 
 // The 4-second sample clip everywhere, so a page that is let play ends soon.
 const clips = Array.from({ length: 12 }, (_, i) => videoRecord(i + 1, { title: `Video ${i + 1}`, mediaLink: '{origin}/media/mollivex04.webm' }));
@@ -244,7 +244,10 @@ test.describe('the network going during a share', () => {
 });
 
 test.describe('app-open ads after settings edits', () => {
-  test.use({ data: withShowAds({ appOpenShow: true, appOpenShowTime: 0 }), adNetwork: { appOpen: { fill: true, latencyMs: 0 } } });
+  // No trending record: no carousel page whose paced show request (interstitials are on in the
+  // edits) would count as an interstitial under way and rightly keep the app-open ad back.
+  const catalogue = withCatalogue([videoRecord(1), videoRecord(2)]);
+  test.use({ data: withShowAds({ appOpenShow: true, appOpenShowTime: 0 }, catalogue), adNetwork: { appOpen: { fill: true, latencyMs: 0 } } });
 
   test('two edits of the Ads node, then one return to the foreground: one app-open ad', async ({ page, server }) => {
     const lines = collectConsole(page);
@@ -252,7 +255,7 @@ test.describe('app-open ads after settings edits', () => {
     await openApp(page, server);
     await page.clock.runFor(7500);
     await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
-    const db = sampleData() as MollivexDb;
+    const db = structuredClone(catalogue);
     Object.assign(db.Mollivex.Ads.showAds, { appOpenShow: true, appOpenShowTime: 0 });
     // Interstitials on in the edits only to see each delivery arrive: it starts a load.
     for (const gap of [300, 600]) {
