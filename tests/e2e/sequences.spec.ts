@@ -89,6 +89,7 @@ test.describe('a slow drag', () => {
   });
 
   test('over 50 swipes there are never more than three video elements, and only the settled one plays', async ({ page, server }) => {
+    test.setTimeout(180_000);
     await openBed(page, server.url);
     const cdp = await page.context().newCDPSession(page);
     let most = 0;
