@@ -14,11 +14,15 @@ export interface BenchContext {
 
 export const VIEWPORT = { width: 390, height: 844 };
 
+/** BENCH_CPU_SLOWDOWN=4 runs every phone's page on a CPU four times slower (to see figures move). */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+
 /** A phone: 390x844 portrait, touch, device scale 2, a CDP session on its page. */
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
 }
 
@@ -117,11 +121,19 @@ export class TimedOut extends Error {
   }
 }
 
-/** `work`, or a TimedOut once `seconds` have passed (the work is left to be closed by its owner). */
-export async function within<T>(seconds: number, work: Promise<T>): Promise<T> {
+/**
+ * `work`, or a TimedOut once `seconds` have passed. Work that loops is handed a flag that turns
+ * true then; whatever else it holds is closed by its owner.
+ */
+export async function within<T>(seconds: number, work: Promise<T> | ((expired: () => boolean) => Promise<T>)): Promise<T> {
+  let over = false;
+  if (typeof work === 'function') work = work(() => over);
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new TimedOut(seconds)), seconds * 1000);
+    timer = setTimeout(() => {
+      over = true;
+      fail(new TimedOut(seconds));
+    }, seconds * 1000);
   });
   // A late failure of abandoned work is expected once its page is closed.
   work.catch(() => undefined);
@@ -143,7 +155,7 @@ export async function until<T>(page: Page, expression: string, timeoutMs: number
   for (;;) {
     const v = (await page.evaluate(expression)) as T;
     if (v) return v;
-    if (Date.now() > deadline) throw new Error(`waited ${timeoutMs} ms for ${expression.slice(0, 80)}`);
+    if (Date.now() > deadline) throw new TimedOut(timeoutMs / 1000);
     await sleep(everyMs);
   }
 }

@@ -85,8 +85,9 @@ const SAMPLER = `(() => {
   g.drain = () => { const s = g.samples; g.samples = []; return s; };
 })()`;
 
-export async function installSampler(page: Page): Promise<void> {
-  await page.addInitScript(SAMPLER);
+/** Installs the sampler in every document the page loads, following `selectors` from the start. */
+export async function installSampler(page: Page, selectors: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript(`${SAMPLER};window.__geom && (window.__geom.track = ${JSON.stringify(selectors)});`);
 }
 
 /** Sets the elements to follow, by name; samples taken so far are dropped. */
@@ -114,26 +115,34 @@ export interface Band {
  * load, one or two before that: the band must lie inside the element in all of them.
  */
 export const FRAME_WINDOW_MS = 50;
+/**
+ * For an element that does not move: the latest animation frame and the one before it (a frame
+ * the compositor makes in between may still show the screen before the element came).
+ */
+export const STILL_WINDOW_MS = 1;
 /** Kept clear of the element's edges, in CSS pixels. */
 const EDGE_MARGIN = 3;
 
 /**
- * The band of element `name` (CSS pixels) that the element covers in every sample of the
- * window before `t`; null when the element is missing from any of them or the band is empty.
+ * The band of element `name` (CSS pixels) that the element covers in every sample the frame at
+ * `t` may show: the animation frames of the `windowMs` before it and the one before those (or
+ * only the latest one, for an element that does not move); null when the element is missing
+ * from any of them or the band is empty.
  */
-export function bandAt(samples: GeometrySample[], t: number, name: string, band: Band): Box {
+export function bandAt(samples: GeometrySample[], t: number, name: string, band: Band, windowMs = FRAME_WINDOW_MS): Box {
   let i = samples.length - 1;
   while (i >= 0 && samples[i]!.t >= t) i--;
   if (i < 0) return null;
-  const used = [samples[i]!];
-  for (let j = i - 1; j >= 0 && samples[j]!.t >= t - FRAME_WINDOW_MS; j--) used.push(samples[j]!);
+  let j = i;
+  while (j > 0 && samples[j - 1]!.t >= t - windowMs) j--;
   // One more, older: the frame may show the animation frame just before the window.
-  if (i - used.length >= 0) used.push(samples[i - used.length]!);
+  if (windowMs > 0 && j > 0) j--;
   let l = 0;
   let tp = 0;
   let r = Infinity;
   let b = Infinity;
-  for (const s of used) {
+  for (let k = j; k <= i; k++) {
+    const s = samples[k]!;
     const box = s.boxes[name];
     if (!box) return null;
     r = Math.min(r, s.vw);
@@ -166,14 +175,14 @@ export interface Watch {
 }
 
 /** Goes through the frames in order: when the element's band first showed video, and whether it ever showed the placeholder. */
-export function watchBand(frames: Frame[], samples: GeometrySample[], name: string, band: Band, decode: (png: Buffer) => Image = decodePng): Watch {
+export function watchBand(frames: Frame[], samples: GeometrySample[], name: string, band: Band, windowMs = FRAME_WINDOW_MS): Watch {
   let videoAt = NaN;
   let placeholderSeen = false;
   let read = 0;
   for (const f of frames) {
-    const box = bandAt(samples, f.t, name, band);
+    const box = bandAt(samples, f.t, name, band, windowMs);
     if (!box) continue;
-    const reading = readBox(decode(f.png), f, box);
+    const reading = readBox(decodePng(f.png), f, box);
     if (reading.kind === 'none') continue;
     read++;
     if (reading.kind === 'video' && Number.isNaN(videoAt)) videoAt = f.t;
