@@ -40,6 +40,8 @@ interface Swipe {
   advanced: boolean;
   /** Swap time of the first frame with the incoming video; NaN when none came in the watch. */
   videoAt: number;
+  /** Swap time of the first frame in which the incoming page's band could be read at all. */
+  onScreenAt: number;
   placeholderSeen: boolean;
 }
 
@@ -64,7 +66,7 @@ async function runSwipes(page: Page, cdp: CDPSession, target: Target): Promise<S
       const frames = cast.take(start, start + WATCH_MS);
       const now = await currentOf(page, target.pager);
       const seen = watchBand(frames, samples, 'incoming', PAGE_BAND);
-      swipes.push({ start, lift, advanced: now === index + 1, videoAt: seen.videoAt, placeholderSeen: seen.placeholderSeen });
+      swipes.push({ start, lift, advanced: now === index + 1, videoAt: seen.videoAt, onScreenAt: seen.readAt, placeholderSeen: seen.placeholderSeen });
       index = now;
     }
   } finally {
@@ -86,6 +88,8 @@ function figuresOf(label: string, swipes: Swipe[], withGoals: boolean): Figure[]
   const placeholder = swipes.filter((s) => s.placeholderSeen).length;
   const advanced = swipes.filter((s) => s.advanced).length;
   const figures: Figure[] = [
+    // The earliest the method can see anything of the incoming page: a reference for the rest.
+    reading(name('swipe start → incoming page first on screen (ms, median)'), ms(swipes.map((s) => s.onScreenAt - s.start), 0.5)),
     reading(name('swipe start → new video visible (ms, median)'), ms(fromStart, 0.5)),
     reading(name('swipe start → new video visible (ms, p95)'), ms(fromStart, 0.95)),
     reading(name('finger lift → new video visible (ms, median; negative: before the lift)'), ms(fromLift, 0.5)),

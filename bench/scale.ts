@@ -7,9 +7,8 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { benchRecord, benchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
 import { PAGE_BAND } from './feed';
 import { goal, reading, type Figure } from './figure';
-import { decodePng } from './pixels';
-import { bandAt, drainSamples, installSampler, readBox, Screencast, STILL_WINDOW_MS, watchBand, type Band, type GeometrySample } from './screen';
-import { HOME_SELECTORS, watchSplash } from './startup';
+import { drainSamples, installSampler, Screencast, STILL_WINDOW_MS, watchBand, type GeometrySample } from './screen';
+import { firstHomeFrame, HOME_SELECTORS, watchSplash } from './startup';
 import { tap } from './touch';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -108,15 +107,12 @@ function ratio(name: string, a: Outcome, base: Outcome): Figure {
   return goal(name, Number.isFinite(v) ? round(v, 2) : 'not measured', 'within 1.5 x', (x) => typeof x === 'number' && x <= 1.5);
 }
 
-const HOME_BAND: Band = { left: 0.35, right: 0.8, top: 0.15, bottom: 0.85 };
-const ANY: Band = { left: 0.05, right: 0.95, top: 0.05, bottom: 0.95 };
-
 /** Splash decision → the first frame with the home screen up and both its Trends box and Recent grid laid out. */
 async function homePaint(ctx: BenchContext, url: string): Promise<Outcome> {
   const { context, page, cdp } = await phone(ctx.browser);
   const cast = new Screencast(cdp);
   try {
-    await installSampler(page, { ...HOME_SELECTORS, recent: '[role="list"][aria-label="Recent"]' });
+    await installSampler(page, HOME_SELECTORS);
     await watchSplash(page);
     await cast.start();
     await page.goto(url);
@@ -126,11 +122,8 @@ async function homePaint(ctx: BenchContext, url: string): Promise<Outcome> {
       while (!expired()) {
         await sleep(500);
         samples.push(...(await drainSamples(page)));
-        for (const f of cast.take(decision)) {
-          const header = bandAt(samples, f.t, 'header', HOME_BAND, STILL_WINDOW_MS);
-          const laidOut = bandAt(samples, f.t, 'trends', ANY, STILL_WINDOW_MS) && bandAt(samples, f.t, 'recent', ANY, STILL_WINDOW_MS);
-          if (header && laidOut && readBox(decodePng(f.png), f, header).light >= 0.9) return f.t - decision;
-        }
+        const painted = firstHomeFrame(cast.take(decision), samples, decision);
+        if (!Number.isNaN(painted)) return painted - decision;
       }
       return NaN;
     });

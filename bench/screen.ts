@@ -170,8 +170,9 @@ export interface Watch {
   videoAt: number;
   /** Whether any frame's band showed the loading placeholder. */
   placeholderSeen: boolean;
-  /** Frames in which the band could be read. */
+  /** Frames in which the band could be read, and the swap time of the first (NaN: none). */
   read: number;
+  readAt: number;
 }
 
 /** Goes through the frames in order: when the element's band first showed video, and whether it ever showed the placeholder. */
@@ -179,14 +180,15 @@ export function watchBand(frames: Frame[], samples: GeometrySample[], name: stri
   let videoAt = NaN;
   let placeholderSeen = false;
   let read = 0;
+  let readAt = NaN;
   for (const f of frames) {
     const box = bandAt(samples, f.t, name, band, windowMs);
     if (!box) continue;
     const reading = readBox(decodePng(f.png), f, box);
     if (reading.kind === 'none') continue;
-    read++;
+    if (read++ === 0) readAt = f.t;
     if (reading.kind === 'video' && Number.isNaN(videoAt)) videoAt = f.t;
     if (reading.kind === 'placeholder') placeholderSeen = true;
   }
-  return { videoAt, placeholderSeen, read };
+  return { videoAt, placeholderSeen, read, readAt };
 }

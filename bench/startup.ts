@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { benchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, sleep, until, type BenchContext } from './common';
 import { goal, reading, type Figure } from './figure';
 import { buildMinimalPage, firstScreenBytes } from './first_screen';
-import { decodePng } from './pixels';
+import { decodePng, type Image } from './pixels';
 import { bandAt, drainSamples, installSampler, readBox, Screencast, STILL_WINDOW_MS, type Band, type Frame, type GeometrySample } from './screen';
 
 const COLD_RUNS = 3;
@@ -15,7 +15,7 @@ const COLD_RUNS = 3;
 const TRENDS_BAND: Band = { left: 0.1, right: 0.8, top: 0, bottom: 0.3 };
 /** The home header between the "Trends" heading and the menu button: white on the home screen. */
 const HEADER_BAND: Band = { left: 0.35, right: 0.8, top: 0.15, bottom: 0.85 };
-export const HOME_SELECTORS = { trends: '[role="region"][aria-label="Trends"]', header: '.home-header' };
+export const HOME_SELECTORS = { trends: '[role="region"][aria-label="Trends"]', header: '.home-header', recent: '[role="list"][aria-label="Recent"]' };
 
 // Notes when the splash screen leaves the page: the splash decision's route change.
 const SPLASH_WATCH = `(() => {
@@ -34,19 +34,38 @@ export async function watchSplash(page: Page): Promise<void> {
 
 export const splashGone = (page: Page) => page.evaluate('window.__splashGone') as Promise<number | undefined>;
 
+const WHOLE: Band = { left: 0.05, right: 0.95, top: 0.05, bottom: 0.95 };
+
+/** Whether the frame shows the home screen: its header is laid out and white (the splash is red). */
+function homeUp(img: Image, f: Frame, samples: GeometrySample[]): boolean {
+  const header = bandAt(samples, f.t, 'header', HEADER_BAND, STILL_WINDOW_MS);
+  return !!header && readBox(img, f, header).light >= 0.9;
+}
+
 /**
- * The swap time of the first frame after `from` in which the home screen is up (its header
- * white) and the Trends pager's band shows video; NaN when none did.
+ * The swap time of the first frame after `from` in which the home screen is up and the Trends
+ * pager's band shows video; NaN when none did.
  */
 export function firstTrendsFrame(frames: Frame[], samples: GeometrySample[], from: number): number {
   for (const f of frames) {
     if (f.t < from) continue;
-    const header = bandAt(samples, f.t, 'header', HEADER_BAND, STILL_WINDOW_MS);
     const trends = bandAt(samples, f.t, 'trends', TRENDS_BAND, STILL_WINDOW_MS);
-    if (!header || !trends) continue;
+    if (!trends) continue;
     const img = decodePng(f.png);
-    if (readBox(img, f, header).light < 0.9) continue;
-    if (readBox(img, f, trends).kind === 'video') return f.t;
+    if (homeUp(img, f, samples) && readBox(img, f, trends).kind === 'video') return f.t;
+  }
+  return NaN;
+}
+
+/**
+ * The swap time of the first frame after `from` in which the home screen is up with its Trends
+ * pager and its Recent grid laid out (sampled as 'recent'); NaN when none did.
+ */
+export function firstHomeFrame(frames: Frame[], samples: GeometrySample[], from: number): number {
+  for (const f of frames) {
+    if (f.t < from) continue;
+    if (!bandAt(samples, f.t, 'trends', WHOLE, STILL_WINDOW_MS) || !bandAt(samples, f.t, 'recent', WHOLE, STILL_WINDOW_MS)) continue;
+    if (homeUp(decodePng(f.png), f, samples)) return f.t;
   }
   return NaN;
 }
