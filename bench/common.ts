@@ -26,14 +26,17 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   return { context, page, cdp };
 }
 
-export const NETWORK_LABEL = '100 ms latency, 10 Mbit/s';
+/** BENCH_LATENCY_MS=300 emulates a slower network than the 100 ms the figures are meant for. */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 100);
+
+export const NETWORK_LABEL = `${LATENCY_MS} ms latency, 10 Mbit/s`;
 
 /** 100 ms latency, 10 Mbit/s each way, for this page's requests (media included). */
 export async function emulateNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 100,
+    latency: LATENCY_MS,
     downloadThroughput: (10 * 1000 * 1000) / 8,
     uploadThroughput: (10 * 1000 * 1000) / 8,
   });
