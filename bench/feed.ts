@@ -127,7 +127,7 @@ async function measure(ctx: BenchContext, url: string, target: Target, withGoals
     return figuresOf(target.label, swipes, withGoals);
   } catch (e) {
     if (!(e instanceof TimedOut)) throw e;
-    return [goal(`feed, ${target.label}: ${SWIPES} swipes`, NaN, `done within ${TARGET_LIMIT_S} s`, () => false), reading(`feed, ${target.label}`, e.message)];
+    return [goal(`feed, ${target.label}: ${SWIPES} swipes`, e.message, `done within ${TARGET_LIMIT_S} s`, () => false)];
   } finally {
     await context.close();
   }

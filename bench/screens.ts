@@ -1,11 +1,10 @@
 // View all over a 10,000-record catalogue, in Chromium against the real server, reached through
 // the real seven-second splash: opening it, and a keystroke of the title search.
-import { readFileSync } from 'node:fs';
-import { benchServer, median, round, type BenchContext, type Database } from './common';
+import { benchServer, median, round, sampleDatabase, type BenchContext, type Database } from './common';
 import { goal, reading, type Figure } from './figure';
 
 function bigCatalogue(n: number): Database {
-  const db = JSON.parse(readFileSync('data/mollivex.json', 'utf8')) as Database;
+  const db = sampleDatabase();
   const trands: Record<string, unknown> = {};
   const words = ['sunset', 'city', 'night', 'ocean', 'forest', 'dance', 'street', 'music', 'rain', 'snow'];
   for (let i = 0; i < n; i++) {
