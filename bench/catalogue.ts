@@ -1,13 +1,8 @@
 // Catalogue figures for `npm run bench`, measured in Chromium on the local build's test bed:
 // converting and ordering a 10,000-record snapshot, and one thumbnail drawn per sample video.
-import type { Browser, Page } from 'playwright-core';
-
-type Figures = Record<string, number>;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? (s[Math.floor(s.length / 2)] ?? NaN) : NaN;
-}
+import type { Page } from 'playwright-core';
+import { median, round, type BenchContext } from './common';
+import { goal, reading, type Figure } from './figure';
 
 async function statusText(page: Page, pattern: RegExp, timeout = 30_000): Promise<string> {
   const status = page.getByRole('status');
@@ -15,16 +10,18 @@ async function statusText(page: Page, pattern: RegExp, timeout = 30_000): Promis
   return (await status.textContent()) ?? '';
 }
 
-export async function benchCatalogue(ctx: { url: string; browser: Browser }): Promise<Figures> {
-  const figures: Figures = {};
+export async function benchCatalogue(ctx: BenchContext): Promise<Figure[]> {
+  const figures: Figure[] = [];
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.goto(`${ctx.url}/testbed.html?c=catalogue&n=10000&runs=15`);
     const result = JSON.parse(await statusText(page, /\{/)) as { convertMs: number; convertAndOrderMs: number; homeDeliveryMs: number };
-    figures['10,000-record snapshot converted (ms, median)'] = +result.convertMs.toFixed(2);
-    figures['10,000-record snapshot converted and ordered newest first (ms, median; target 50)'] = +result.convertAndOrderMs.toFixed(2);
-    figures['10,000-record home delivery: Trends and Recent each converted and ordered (ms, median)'] = +result.homeDeliveryMs.toFixed(2);
+    figures.push(
+      reading('10,000-record snapshot converted (ms, median)', round(result.convertMs, 2)),
+      goal('10,000-record snapshot converted and ordered newest first (ms, median)', round(result.convertAndOrderMs, 2), 'under 50', (v) => v < 50),
+      reading('10,000-record home delivery: Trends and Recent each converted and ordered (ms, median)', round(result.homeDeliveryMs, 2)),
+    );
   } finally {
     await context.close();
   }
@@ -44,7 +41,9 @@ export async function benchCatalogue(ctx: { url: string; browser: Browser }): Pr
       await c.close();
     }
   }
-  figures['thumbnail drawn from a sample video (ms, median)'] = times.length ? median(times) : NaN;
-  figures['sample videos that gave a thumbnail (of 10)'] = times.length;
+  figures.push(
+    reading('thumbnail drawn from a sample video (ms, median)', times.length ? median(times) : 'none drawn'),
+    reading('sample videos that gave a thumbnail (of 10)', times.length),
+  );
   return figures;
 }

@@ -12,9 +12,9 @@ export interface Figure {
   holds?: boolean;
 }
 
-/** A figure held to a goal: `test` decides from the value. */
-export function goal(name: string, value: number, goalText: string, test: (v: number) => boolean): Figure {
-  return { name, value, goal: goalText, holds: Number.isFinite(value) && test(value) };
+/** A figure held to a goal: `test` decides from the value; a number that is not finite fails. */
+export function goal<T extends number | string>(name: string, value: T, goalText: string, test: (v: T) => boolean): Figure {
+  return { name, value, goal: goalText, holds: (typeof value !== 'number' || Number.isFinite(value)) && test(value) };
 }
 
 /** A plain reading (a baseline, a count) without a goal. */

@@ -1,130 +1,71 @@
-// npm run bench: prints a table of figures and one JSON line. Never part of the tests.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+// npm run bench: builds nothing itself (the npm script builds first), runs every bench module
+// against the local build in Chromium and prints a table of figures, then the same figures as
+// one JSON line. `tsx bench/run.ts feed scale` runs only the modules named. Never part of the tests.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/find_chromium';
+import type { BenchContext } from './common';
+import { reading, type Figure } from './figure';
 
-type Figures = Record<string, number | string>;
-const results: Figures = {};
+// In the order they run; the first ones are quick.
+const MODULES = [
+  ['startup', 'benchStartup'],
+  ['server', 'benchServer'],
+  ['catalogue', 'benchCatalogue'],
+  ['screens', 'benchScreens'],
+  ['feed', 'benchFeed'],
+  ['scale', 'benchScale'],
+  ['reels', 'benchReels'],
+] as const;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+/** A module's answer as figures; a plain name → value map becomes readings. */
+function asFigures(answer: unknown): Figure[] {
+  if (Array.isArray(answer)) return answer as Figure[];
+  if (answer && typeof answer === 'object') return Object.entries(answer as Record<string, number | string>).map(([name, value]) => reading(name, value));
+  throw new Error('it returned no figures');
 }
 
-/** Gzip bytes of the JS and CSS the first screen loads: the entry and its static imports. */
-function firstScreenBytes(distDir: string, html = 'index.html'): { js: number; css: number } {
-  const index = readFileSync(join(distDir, html), 'utf8');
-  const refs = [...index.matchAll(/(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const seen = new Set<string>();
-  const queue = [...refs];
-  let js = 0;
-  let css = 0;
-  while (queue.length) {
-    const ref = queue.shift()!;
-    if (seen.has(ref)) continue;
-    seen.add(ref);
-    const file = join(distDir, ref);
-    if (!existsSync(file)) continue;
-    const text = readFileSync(file);
-    const size = gzipSync(text).length;
-    if (ref.endsWith('.css')) css += size;
-    else {
-      js += size;
-      // Static imports only: a dynamic import() is not part of the first screen.
-      for (const m of text.toString('utf8').matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
-        queue.push(join(ref, '..', m[1]).replace(/\\/g, '/'));
-      }
-    }
-  }
-  return { js, css };
+function cell(v: unknown): string {
+  return typeof v === 'number' && !Number.isFinite(v) ? String(v) : String(v ?? '');
 }
 
-/** The same Vite set-up building a page with nothing but Preact and signals. */
-async function minimalPreactBytes(): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'mollivex-minimal-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./main.tsx"></script>');
-  writeFileSync(
-    join(dir, 'main.tsx'),
-    "import { render } from 'preact';\nimport { signal } from '@preact/signals';\nconst n = signal(0);\nfunction App() { return <button onClick={() => n.value++}>{n.value}</button>; }\nrender(<App />, document.getElementById('app')!);\n",
-  );
-  await build({
-    root: dir,
-    logLevel: 'silent',
-    configFile: false,
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    resolve: { alias: { preact: resolve('node_modules/preact'), '@preact/signals': resolve('node_modules/@preact/signals') } },
-    build: { outDir: join(dir, 'dist'), target: 'es2022' },
-  });
-  const bytes = firstScreenBytes(join(dir, 'dist')).js;
-  rmSync(dir, { recursive: true, force: true });
-  return bytes;
-}
-
-async function splashPaint(browser: Browser, url: string, runs = 7): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.goto(url);
-    // A string, so the bundler's helpers never leak into the page.
-    const t = (await page.evaluate(`new Promise((done) => {
-      const give = performance.now() + 15000;
-      const check = () => {
-        if (performance.now() > give) return done(NaN);
-        const img = document.querySelector('.splash img');
-        if (img && img.complete && img.naturalWidth > 0) requestAnimationFrame(() => done(performance.now()));
-        else setTimeout(check, 5);
-      };
-      check();
-    })`)) as number;
-    times.push(t);
-    await context.close();
-  }
-  return median(times);
+function print(figures: Figure[]): void {
+  const rows = figures.map((f) => [f.name, cell(f.value), f.goal ?? '', f.holds === undefined ? '' : f.holds ? 'holds' : 'FAILS']);
+  const head = ['figure', 'value', 'goal', 'result'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (r: string[]) => r.map((c, i) => (i === r.length - 1 ? c : c.padEnd(widths[i]!))).join('  ').trimEnd();
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+  console.log(JSON.stringify(figures));
 }
 
 async function main(): Promise<void> {
-  const dist = resolve('dist');
-  const app = firstScreenBytes(dist);
-  const minimal = await minimalPreactBytes();
-  results['first screen JS (gzip bytes)'] = app.js;
-  results['first screen CSS (gzip bytes)'] = app.css;
-  results['minimal Preact+signals JS (gzip bytes)'] = minimal;
-  results['first screen JS / minimal (budget 3)'] = +(app.js / minimal).toFixed(2);
-  const hlsInFirst = readFileSync(join(dist, 'index.html'), 'utf8').includes('hls');
-  results['hls.js in first screen'] = hlsInFirst ? 'yes' : 'no';
-
-  const server = await startServer({ port: 0, dataFile: 'data/mollivex.json', distDir: dist, quiet: true });
+  const only = process.argv.slice(2);
+  const figures: Figure[] = [];
+  const server = await startServer({ port: 0, dataFile: 'data/mollivex.json', distDir: resolve('dist'), quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const ctx: BenchContext = { url: server.url, browser };
   try {
-    results['splash picture painted (ms, median)'] = +(await splashPaint(browser, server.url)).toFixed(1);
-    for (const [file, fn] of [
-      ['./server', 'benchServer'],
-      ['./catalogue', 'benchCatalogue'],
-      ['./screens', 'benchScreens'],
-      ['./reels', 'benchReels'],
-    ] as const) {
-      if (!existsSync(resolve('bench', `${file.slice(2)}.ts`))) continue;
-      const mod = (await import(file)) as Record<string, (ctx: { url: string; browser: Browser }) => Promise<Figures>>;
+    for (const [file, fn] of MODULES) {
+      if (only.length && !only.includes(file)) continue;
+      if (!existsSync(resolve('bench', `${file}.ts`))) continue;
+      const started = Date.now();
       try {
-        Object.assign(results, await mod[fn]({ url: server.url, browser }));
+        const mod = (await import(`./${file}.ts`)) as Record<string, (ctx: BenchContext) => Promise<unknown>>;
+        figures.push(...asFigures(await mod[fn]!(ctx)));
       } catch (e) {
-        results[`${file.slice(2)} bench`] = `failed: ${(e instanceof Error ? e.message : String(e)).split("\n")[0]}`;
+        const message = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+        figures.push({ name: `${file} bench`, value: `failed: ${message}`, goal: 'runs to the end', holds: false });
       }
+      console.error(`bench: ${file} done in ${Math.round((Date.now() - started) / 1000)} s`);
     }
   } finally {
     await browser.close();
     await server.close();
   }
-
-  const width = Math.max(...Object.keys(results).map((k) => k.length));
-  for (const [k, v] of Object.entries(results)) console.log(`${k.padEnd(width)}  ${v}`);
-  console.log(JSON.stringify(results));
+  print(figures);
 }
 
 await main();

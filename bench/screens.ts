@@ -1,20 +1,10 @@
-// Screen figures for `npm run bench`, in Chromium against the real server: home from the splash
-// decision to the Recent grid painted, and view all over a 10,000-record catalogue.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../server/app';
+// View all over a 10,000-record catalogue, in Chromium against the real server, reached through
+// the real seven-second splash: opening it, and a keystroke of the title search.
+import { benchServer, median, round, sampleDatabase, type BenchContext, type Database } from './common';
+import { goal, reading, type Figure } from './figure';
 
-type Figures = Record<string, number>;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? (s[Math.floor(s.length / 2)] ?? NaN) : NaN;
-}
-
-function bigCatalogue(n: number): unknown {
-  const db = JSON.parse(readFileSync('data/mollivex.json', 'utf8')) as { Mollivex: { trands: Record<string, unknown> } };
+function bigCatalogue(n: number): Database {
+  const db = sampleDatabase();
   const trands: Record<string, unknown> = {};
   const words = ['sunset', 'city', 'night', 'ocean', 'forest', 'dance', 'street', 'music', 'rain', 'snow'];
   for (let i = 0; i < n; i++) {
@@ -32,15 +22,6 @@ function bigCatalogue(n: number): unknown {
   return db;
 }
 
-async function pastSplash(page: Page, url: string): Promise<void> {
-  await page.clock.install();
-  await page.goto(url);
-  await page.getByRole('img', { name: 'Mollivex' }).waitFor();
-  // Let the settings arrive before the decision.
-  await page.waitForTimeout(500);
-  await page.clock.runFor(7500);
-}
-
 /** Time, measured in the page, from now until `selector` matches and a frame has been painted. */
 const untilPainted = (selector: string, count: number) => `new Promise((done) => {
   const t0 = performance.now();
@@ -51,38 +32,24 @@ const untilPainted = (selector: string, count: number) => `new Promise((done) =>
   check();
 })`;
 
-export async function benchScreens(ctx: { url: string; browser: Browser }): Promise<Figures> {
-  const figures: Figures = {};
-  const homeTimes: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(ctx.url);
-    await page.getByRole('img', { name: 'Mollivex' }).waitFor();
-    await page.waitForTimeout(500);
-    const measuring = page.evaluate(untilPainted('.recent-tile', 8));
-    await page.clock.runFor(7000);
-    homeTimes.push((await measuring) as number);
-    await context.close();
-  }
-  figures['home: splash decision to Recent grid painted (ms, median, incl. fake-clock step)'] = +median(homeTimes).toFixed(1);
-
-  const dir = mkdtempSync(join(tmpdir(), 'mollivex-bench-'));
-  const dataFile = join(dir, 'db.json');
-  writeFileSync(dataFile, JSON.stringify(bigCatalogue(10_000)));
-  const server = await startServer({ port: 0, dataFile, distDir: 'dist', quiet: true });
+export async function benchScreens(ctx: BenchContext): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const server = await benchServer(bigCatalogue(10_000));
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await pastSplash(page, server.url);
-    await page.getByRole('button', { name: 'view all' }).waitFor();
+    await page.goto(server.url);
+    const viewAll = page.getByRole('button', { name: 'view all' });
+    await viewAll.waitFor({ timeout: 30_000 });
     const firstGrid = page.evaluate(untilPainted('[aria-label="Videos"] [role="listitem"]', 2));
-    await page.getByRole('button', { name: 'view all' }).click();
-    figures['view all, 10,000 records: open to first grid painted (ms)'] = +((await firstGrid) as number).toFixed(1);
-    figures['view all, 10,000 records: tiles mounted'] = await page.locator('[aria-label="Videos"] [role="listitem"]').count();
+    await viewAll.click();
+    figures.push(
+      reading('view all, 10,000 records: open to first grid painted (ms)', round((await firstGrid) as number)),
+      reading('view all, 10,000 records: tiles mounted', await page.locator('[aria-label="Videos"] [role="listitem"]').count()),
+    );
     const queries = ['s', 'su', 'sun', 'suns', 'c', 'ci', 'cit', 'city', 'n', 'ni', 'nig', 'nigh', 'night', 'o', 'oc', 'oce', 'r', 'ra', 'rai', 'rain', ''];
-    // In the page: one input event, then the next paint; the grid's rebuild is part of the figure.
+    // In the page: one input event just after a frame began, then the next paint; the grid's
+    // rebuild is part of the figure.
     const [perKey, work] = (await page.evaluate(`(async (queries) => {
       const input = document.querySelector('input[type="search"]');
       const times = [];
@@ -101,13 +68,16 @@ export async function benchScreens(ctx: { url: string; browser: Browser }): Prom
       }
       return [times, work];
     })(${JSON.stringify(queries)})`)) as [number[], number[]];
-    figures['view all, 10,000 records: keystroke search, render and layout (ms, median; target under 16)'] = +median(work).toFixed(2);
-    figures['view all, 10,000 records: keystroke to result painted (ms, median; target one 16 ms frame)'] = +median(perKey).toFixed(2);
-    figures['view all, 10,000 records: keystroke to result painted (ms, worst)'] = +Math.max(...perKey).toFixed(2);
-    await context.close();
+    figures.push(
+      goal('view all, 10,000 records: keystroke search, render and layout (ms, median)', round(median(work), 2), 'under 16', (v) => v < 16),
+      // Measured from the start of a frame, the next frame comes about 16.7 ms later; a result
+      // that misses it shows a frame after that, past 33 ms.
+      goal('view all, 10,000 records: keystroke to result painted (ms, median)', round(median(perKey), 2), 'in the next frame (under 25)', (v) => v < 25),
+      reading('view all, 10,000 records: keystroke to result painted (ms, worst)', round(Math.max(...perKey), 2)),
+    );
   } finally {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await context.close();
+    await server.dispose();
   }
   return figures;
 }

@@ -1,6 +1,6 @@
 // Test bed: a ReelsViewer over the local catalogue. Query: carousel=1 (home carousel form),
 // index=N (first page), inter=1 (interstitials on, test unit id), native=1, preload=0 (no
-// fetching ahead of the next video, for the bench's comparison).
+// fetching ahead of the next video).
 import { useEffect, useState } from 'preact/hooks';
 import { FlavorConfig } from '../config';
 import { AppFrame } from '../framework';

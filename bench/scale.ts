@@ -1,0 +1,197 @@
+// Figures over large catalogues (sample clips reused): opening the feed on the first record
+// (the real app: splash, home, Recent tile 0) and on the last one (view-all's order, from a test
+// bed that opens the real "/real-view" route), from the tap to the page's video on screen; and
+// the home screen's first paint with 10,000 trending records beside the 23 of the sample.
+// Every measurement has a time limit and fails with "timed out after N s" past it.
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { benchRecord, benchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
+import { PAGE_BAND } from './feed';
+import { goal, reading, type Figure } from './figure';
+import { drainSamples, installSampler, Screencast, STILL_WINDOW_MS, watchBand, type GeometrySample } from './screen';
+import { firstHomeFrame, HOME_SELECTORS, watchSplash } from './startup';
+import { tap } from './touch';
+
+const SIZES = [1_000, 10_000, 100_000];
+/** From the start of a run to the tile or button to tap. */
+const READY_LIMIT_S = 90;
+/** From the tap to the video on screen. */
+const OPEN_LIMIT_S = 60;
+const HOME_RUNS = 3;
+const HOME_LIMIT_S = 60;
+
+/** `n` records, newest first; the five newest are trending, the rest are Recent. */
+function catalogue(n: number): Database {
+  const records: Record<string, unknown> = {};
+  for (let i = 0; i < n; i++) records[`-Nscale${String(i).padStart(6, '0')}`] = benchRecord(i, i < 5);
+  return databaseWith(records);
+}
+
+/** The sample database with trending records added up to `trending` in all. */
+function manyTrending(trending: number): Database {
+  const db = sampleDatabase();
+  const have = Object.values(db.Mollivex.trands).filter((r) => (r as { isTrands?: boolean }).isTrands).length;
+  for (let i = 0; i < trending - have; i++) db.Mollivex.trands[`-Ntrend${String(i).padStart(6, '0')}`] = benchRecord(i, true);
+  return db;
+}
+
+type Outcome = number | TimedOut;
+
+const msOf = (o: Outcome) => (o instanceof TimedOut ? NaN : o);
+const shown = (o: Outcome) => (o instanceof TimedOut ? o.message : round(o, 0));
+
+/** Taps `target` and watches the screen until the band of `slide` shows video. */
+async function tapToVideo(page: Page, cdp: CDPSession, target: Locator, slide: string): Promise<Outcome> {
+  const cast = new Screencast(cdp);
+  await cast.start();
+  try {
+    await page.evaluate(`window.__geom.track = ${JSON.stringify({ slide })}`);
+    const box = (await target.boundingBox())!;
+    const lift = await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    return await within(OPEN_LIMIT_S, async (expired) => {
+      const samples: GeometrySample[] = [];
+      while (!expired()) {
+        await sleep(250);
+        samples.push(...(await drainSamples(page)));
+        const seen = watchBand(cast.take(lift), samples, 'slide', PAGE_BAND, STILL_WINDOW_MS);
+        if (!Number.isNaN(seen.videoAt)) return seen.videoAt - lift;
+      }
+      return NaN;
+    });
+  } catch (e) {
+    if (e instanceof TimedOut) return e;
+    throw e;
+  } finally {
+    await cast.stop();
+  }
+}
+
+async function openFirst(ctx: BenchContext, url: string): Promise<Outcome> {
+  const { context, page, cdp } = await phone(ctx.browser);
+  try {
+    await installSampler(page);
+    try {
+      await within(READY_LIMIT_S, page.goto(url).then(() => page.getByRole('list', { name: 'Recent' }).getByRole('button').first().waitFor({ timeout: READY_LIMIT_S * 1000 })));
+    } catch (e) {
+      if (e instanceof TimedOut) return e;
+      throw e;
+    }
+    // Let the home screen come to rest, as a person looks before tapping.
+    await sleep(1000);
+    const tile = page.getByRole('list', { name: 'Recent' }).getByRole('button').first();
+    return await tapToVideo(page, cdp, tile, '.real-view-screen .reels-slide[data-index="0"]');
+  } finally {
+    await context.close();
+  }
+}
+
+async function openLast(ctx: BenchContext, url: string, n: number): Promise<Outcome> {
+  const { context, page, cdp } = await phone(ctx.browser);
+  try {
+    await installSampler(page);
+    const button = page.getByRole('button', { name: 'Open the last record' });
+    try {
+      await within(READY_LIMIT_S, page.goto(`${url}/testbed.html?c=real_view`).then(() => button.waitFor({ timeout: READY_LIMIT_S * 1000 })));
+    } catch (e) {
+      if (e instanceof TimedOut) return e;
+      throw e;
+    }
+    await sleep(1000);
+    return await tapToVideo(page, cdp, button, `.real-view-screen .reels-slide[data-index="${n - 1}"]`);
+  } finally {
+    await context.close();
+  }
+}
+
+function ratio(name: string, a: Outcome, base: Outcome): Figure {
+  const v = msOf(a) / msOf(base);
+  return goal(name, Number.isFinite(v) ? round(v, 2) : 'not measured', 'within 1.5 x', (x) => typeof x === 'number' && x <= 1.5);
+}
+
+/** Splash decision → the first frame with the home screen up and both its Trends box and Recent grid laid out. */
+async function homePaint(ctx: BenchContext, url: string): Promise<Outcome> {
+  const { context, page, cdp } = await phone(ctx.browser);
+  const cast = new Screencast(cdp);
+  try {
+    await installSampler(page, HOME_SELECTORS);
+    await watchSplash(page);
+    await cast.start();
+    await page.goto(url);
+    return await within(HOME_LIMIT_S, async (expired) => {
+      const decision = await until<number>(page, 'window.__splashGone', 30_000, 50);
+      const samples: GeometrySample[] = [];
+      while (!expired()) {
+        await sleep(500);
+        samples.push(...(await drainSamples(page)));
+        const painted = firstHomeFrame(cast.take(decision), samples, decision);
+        if (!Number.isNaN(painted)) return painted - decision;
+      }
+      return NaN;
+    });
+  } catch (e) {
+    if (e instanceof TimedOut) return e;
+    throw e;
+  } finally {
+    await cast.stop();
+    await context.close();
+  }
+}
+
+async function homeFigures(ctx: BenchContext): Promise<Figure[]> {
+  const out: Outcome[] = [];
+  for (const db of [sampleDatabase(), manyTrending(10_000)]) {
+    const server = await benchServer(db);
+    try {
+      const runs: Outcome[] = [];
+      for (let i = 0; i < HOME_RUNS; i++) {
+        const r = await homePaint(ctx, server.url);
+        runs.push(r);
+        if (r instanceof TimedOut) break;
+      }
+      const timedOut = runs.find((r): r is TimedOut => r instanceof TimedOut);
+      out.push(timedOut ?? median(runs.map(msOf)));
+    } finally {
+      await server.dispose();
+    }
+  }
+  const [small, big] = out as [Outcome, Outcome];
+  return [
+    reading(`home, 23 records: splash decision → Trends box and Recent grid painted (ms, median of ${HOME_RUNS})`, shown(small)),
+    big instanceof TimedOut
+      ? goal('home, 10,000 trending records: splash decision → Trends box and Recent grid painted (ms, median)', big.message, `done within ${HOME_LIMIT_S} s`, () => false)
+      : reading(`home, 10,000 trending records: splash decision → Trends box and Recent grid painted (ms, median of ${HOME_RUNS})`, shown(big)),
+    ratio('home first paint, 10,000 trending / 23 records', big, small),
+  ];
+}
+
+export async function benchScale(ctx: BenchContext): Promise<Figure[]> {
+  const first: Outcome[] = [];
+  const last: Outcome[] = [];
+  for (const n of SIZES) {
+    const server = await benchServer(catalogue(n));
+    try {
+      first.push(await openFirst(ctx, server.url));
+      last.push(await openLast(ctx, server.url, n));
+    } finally {
+      await server.dispose();
+    }
+  }
+  const figures: Figure[] = [];
+  const label = (n: number) => n.toLocaleString('en-US');
+  SIZES.forEach((n, i) => {
+    const pair: [string, Outcome][] = [
+      [`feed open, ${label(n)} records, first record (home, Recent tile 0): tap → its video on screen (ms)`, first[i]!],
+      [`feed open, ${label(n)} records, last record (view-all order, test bed): tap → its video on screen (ms)`, last[i]!],
+    ];
+    for (const [name, o] of pair) {
+      figures.push(o instanceof TimedOut ? goal(name, o.message, 'no time-out', () => false) : reading(name, shown(o)));
+    }
+  });
+  figures.push(
+    ratio('feed open, first record: 10,000 / 1,000 records', first[1]!, first[0]!),
+    ratio('feed open, first record: 100,000 / 1,000 records', first[2]!, first[0]!),
+    ratio('feed open, last record: 10,000 / 1,000 records', last[1]!, last[0]!),
+    ratio('feed open, last record: 100,000 / 1,000 records', last[2]!, last[0]!),
+  );
+  figures.push(...(await homeFigures(ctx)));
+  return figures;
+}

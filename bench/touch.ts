@@ -1,0 +1,46 @@
+// Touch input for the bench through CDP, so the page gets real touch events and the browser's
+// own gesture handling (scrolling, flings) as a finger would give it.
+import type { CDPSession } from 'playwright-core';
+
+/** The wall clock in ms, with the sub-millisecond part, on the same base as CDP's timestamps. */
+export const wallNow = () => performance.timeOrigin + performance.now();
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+
+export interface SwipeTimes {
+  /** When the finger went down and when it lifted, wall clock in ms. */
+  start: number;
+  lift: number;
+}
+
+/**
+ * A flick upwards: the finger goes down at (x, fromY), speeds up as a hand does, and lifts at
+ * toY while still moving, `durationMs` later. Moves come about every 16 ms.
+ */
+export async function swipeUp(cdp: CDPSession, opts: { x: number; fromY: number; toY: number; durationMs: number }): Promise<SwipeTimes> {
+  const { x, fromY, toY, durationMs } = opts;
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
+  const start = wallNow();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let step = 1; ; step++) {
+    const due = start + step * 16;
+    await sleep(due - wallNow());
+    const u = Math.min(1, (wallNow() - start) / durationMs);
+    // Ease-in: slow at first, fastest at the lift.
+    const y = fromY + (toY - fromY) * (1 - Math.cos((u * Math.PI) / 2));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    if (u >= 1) break;
+  }
+  const lift = wallNow();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return { start, lift };
+}
+
+/** A tap: finger down and up 60 ms later; returns when the finger lifted (wall clock, ms). */
+export async function tap(cdp: CDPSession, x: number, y: number): Promise<number> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await sleep(60);
+  const lift = wallNow();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return lift;
+}
