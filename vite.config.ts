@@ -7,16 +7,20 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 /** Modules the splash screen loads before its first paint. */
 const FIRST_SCREEN = [
+  // The bundler's own helpers, shared by every chunk: no request of their own.
+  /rolldown[:/]runtime/,
   /node_modules\/(preact|@preact)\//,
   /\/src\/(main_common|config|settings|build_settings)\.tsx?$/,
   /\/src\/framework\//,
   /\/src\/platform\/(index|browser)\.ts$/,
   /\/src\/platform\/lazy\//,
-  /\/src\/platform\/(storage|connectivity|push|crash|orientation|package_info|url|process|system_bars|firebase|rating|toast|paths|http|ads_setup)\//,
-  /\/src\/my_app\/app\/modules\/splashScreen\//,
+  /\/src\/platform\/(storage|connectivity|crash|orientation|package_info|url|system_bars|firebase|rating|toast|paths|http|ads_setup|visibility)\//,
+  /\/src\/platform\/process\/(browser|types)\.ts$/,
+  // The update dialog's card is fetched after the first paint.
+  /\/src\/my_app\/app\/modules\/splashScreen\/(?!views\/update_dialog_card)/,
   /\/src\/my_app\/app\/routes\//,
   /\/src\/my_app\/constants\/(app_module|color_constant|sizeConstant|api_constants|firebase_controller)\.tsx?$/,
-  /\/src\/my_app\/utilities\/(ad_service|app_open_ad_manager|app_lifecycle_reactor|progress_dialog_utils|url_checker|buttons)\.tsx?$/,
+  /\/src\/my_app\/utilities\/(ad_service|full_screen_ads|screen_covers|progress_dialog_utils)\.tsx?$/,
   /\/src\/my_app\/widgets\/circular_progress\.tsx$/,
 ];
 

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { precompressDir } from '../server/precompress';
 
 /** Gzip bytes of the JS and CSS the first screen loads: the entry and its static imports. */
-export function firstScreenBytes(distDir: string, html = 'index.html'): { js: number; css: number } {
+export function firstScreenBytes(distDir: string, html = 'index.html'): { js: number; css: number; files: string[] } {
   const index = readFileSync(join(distDir, html), 'utf8');
   const refs = [...index.matchAll(/(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
   const seen = new Set<string>();
@@ -31,7 +32,7 @@ export function firstScreenBytes(distDir: string, html = 'index.html'): { js: nu
       }
     }
   }
-  return { js, css };
+  return { js, css, files: [...seen].filter((ref) => existsSync(join(distDir, ref))) };
 }
 
 /** Builds the minimal Preact + signals page into a new folder; returns the folder's dist. */
@@ -51,5 +52,7 @@ export async function buildMinimalPage(): Promise<{ root: string; dist: string }
     resolve: { alias: { preact: resolve('node_modules/preact'), '@preact/signals': resolve('node_modules/@preact/signals') } },
     build: { outDir: dist, target: 'es2022' },
   });
+  // Served the same way as the app: the same compressed copies made at build time.
+  await precompressDir(dist);
   return { root, dist };
 }

@@ -18,11 +18,11 @@ import { BrowserOrientation } from './orientation/browser';
 import { BuildPackageInfo } from './package_info/browser';
 import { CacheStoragePaths } from './paths/browser';
 import { BrowserProcessExit } from './process/browser';
-import { BrowserPush } from './push/browser';
 import { BrowserRating } from './rating/browser';
 import { LocalStorageBox, LocalStoragePreferences } from './storage/browser';
 import { BrowserSystemBars } from './system_bars/browser';
 import { BrowserToast } from './toast/browser';
+import type { PushNotifications } from './push/types';
 import type { ShareSheet } from './share/types';
 import type { ThumbnailExtractor } from './thumbnail/types';
 import { BrowserUrlHandler } from './url/browser';
@@ -59,6 +59,8 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
   const fileCache = createLazyLoader<FileCache>('file cache', async () => new (await import('./file_cache/browser')).CacheStorageFileCache());
   const gallery = createLazyLoader<GallerySaver>('gallery', async () => new (await import('./gallery/browser')).DownloadGallerySaver());
   const share = createLazyLoader<ShareSheet>('share', async () => new (await import('./share/browser')).WebShareSheet(toast));
+  // Start-up asks it for a permission and a log level without waiting: it can come a moment later.
+  const push = createLazyLoader<PushNotifications>('push', async () => new (await import('./push/browser')).BrowserPush());
   const database = createLazyLoader<RealtimeDatabase>('database', async () => new (await import('./database/browser')).RestRealtimeDatabase(buildSettings.databaseUrl));
   preloadTargets = [database, ads, consent, video, thumbnails, fileCache, gallery, share];
   return {
@@ -75,7 +77,14 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
       idle: { getConsentStatus: () => 'unknown' },
     }),
     adsSetupChannel: new AdsSetupChannel(),
-    push: new BrowserPush(),
+    push: lazyPort(push, {
+      failed: {
+        setLogLevel: async () => {},
+        initialize: async () => {},
+        requestPermission: async () => false,
+      },
+      idle: { onForegroundWillDisplay: (handler) => push.whenLoaded((p) => p.onForegroundWillDisplay(handler)) },
+    }),
     crash: new HttpCrashReporting(buildSettings.crashEndpoint),
     connectivity: new BrowserConnectivity(),
     video: new LazyVideoPlayerFactory(video),

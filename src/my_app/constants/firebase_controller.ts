@@ -1,97 +1,22 @@
 import { signal } from '@preact/signals';
 import { platform } from '../../platform';
-import { PlatformException } from '../../platform/ads_setup/types';
-import {
-  adaptiveBannerSize,
-  androidAdsId,
-  appOpen,
-  AppOpenID,
-  appOpenShowTime,
-  banner,
-  BannerID,
-  box,
-  flavorCollectionName,
-  interShowTime,
-  interstitial,
-  InterstitialID,
-  native,
-  nativeID,
-  serviceRegistry,
-  showTestAds,
-  StoreKeys,
-  updateStatus,
-} from '../../settings';
+import { flavorCollectionName, serviceRegistry } from '../../settings';
 import { AdService } from '../utilities/ad_service';
-import { AppLifecycleReactor } from '../utilities/app_lifecycle_reactor';
-import { AppOpenAdManager } from '../utilities/app_open_ad_manager';
-import { ADS_CHILDREN, ADS_FIELDS, adsValueFits, idsObjectName, type AdsSetting } from './ads_schema';
-import { isNullEmptyOrFalse } from './sizeConstant';
 
-/** A delivery of the Ads node that cannot be used past this point. */
-class AdsNodeFault extends Error {}
-
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function child(parent: Json, key: string, where: string): Json {
-  const v = parent[key];
-  if (!isObject(v)) throw new AdsNodeFault(`"${where}${key}" is ${v === undefined ? 'missing' : 'not an object'}`);
-  return v;
-}
-
-function describe(v: unknown): string {
-  return v === undefined ? 'missing' : `${JSON.stringify(v)}, of the wrong type`;
-}
-
-/** The text form of any JSON value, as the settings keep it ("null" when absent). */
-function textForm(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-// Where each row of the Ads table lands.
-const ADS_SETTINGS: Record<AdsSetting, { value: unknown }> = {
-  showTestAds,
-  updateStatus,
-  androidAdsId,
-  interstitial,
-  InterstitialID,
-  appOpen,
-  AppOpenID,
-  banner,
-  BannerID,
-  native,
-  nativeID,
-  interShowTime,
-  appOpenShowTime,
-  adaptiveBannerSize,
-};
-
-/** How many deliveries of the Ads node this run has received (applied or not). */
+/** How many deliveries of the Ads node this run has handled (applied or not). */
 export const adsDeliveries = signal(0);
 
-// One app-open manager and one app-state listener for the app's life: a later delivery updates
-// the manager instead of adding another that would show its own ad on the same foreground event.
-let appOpenAds: AppOpenAdManager | null = null;
-
-/** The app's app-open manager, once a set-up has made it. */
-export function appOpenAdManager(): AppOpenAdManager | null {
-  return appOpenAds;
-}
-
-/** Forgets the app-open manager (tests; its listener goes with the platform it was made on). */
-export function resetAppOpenAds(): void {
-  appOpenAds = null;
-}
+// The handling of a delivery is loaded apart: it is needed only once the network answers.
+let delivery: Promise<typeof import('./ads_delivery')> | null = null;
+const loadDelivery = () => (delivery ??= import('./ads_delivery').catch((e: unknown) => {
+  delivery = null;
+  throw e;
+}));
 
 /** Reads the remote ad settings and starts the ad machinery they switch on. */
 export class FireController {
   async adsVisible(): Promise<void> {
+    void loadDelivery().catch(() => {});
     const adService = serviceRegistry.find(AdService);
     let online: boolean;
     try {
@@ -126,60 +51,16 @@ export class FireController {
 
   /** One delivery of the Ads node: fill the settings in their order, then the set-up. */
   async _onAdsDelivery(node: unknown): Promise<void> {
+    let handler: typeof import('./ads_delivery');
+    try {
+      handler = await loadDelivery();
+    } catch (e) {
+      adsDeliveries.value++;
+      console.log(`Ads settings not applied: the settings code could not be loaded (${String(e)})`);
+      return;
+    }
+    // Counted as the settings are filled, in the same turn: whoever watches the count sees them.
     adsDeliveries.value++;
-    try {
-      this._applySettings(node);
-    } catch (e) {
-      console.log(`Ads settings not applied: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    let answer: unknown;
-    try {
-      answer = await platform().adsSetupChannel.invokeMethod('setId', { googleAdsId: androidAdsId.value });
-    } catch (e) {
-      console.log(e instanceof PlatformException ? e.toString() : String(e));
-      return;
-    }
-    if (answer !== 'Success') return;
-    this._startAds();
-  }
-
-  private _applySettings(node: unknown): void {
-    if (!isObject(node)) throw new AdsNodeFault(`"Ads" is ${node === null || node === undefined ? 'missing' : 'not an object'}`);
-    const children = Object.fromEntries(ADS_CHILDREN.map((name) => [name, child(node, name, '')]));
-    // In the table's order; a key that does not fit stops here, with the earlier ones filled.
-    for (const { setting, from, key, kind } of ADS_FIELDS) {
-      // The id object is chosen by "showTestAds" as just filled from this same delivery.
-      const where = from === 'showAds' ? 'showAds' : idsObjectName(showTestAds.value);
-      const v = children[where]![key];
-      if (!adsValueFits(v, kind)) throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
-      ADS_SETTINGS[setting].value = kind === 'any' ? textForm(v).toLowerCase() : v;
-    }
-  }
-
-  private _startAds(): void {
-    const ads = platform().ads;
-    void ads.updateRequestConfiguration({ tagForChildDirectedTreatment: 'unspecified', testDeviceIds: [] }).catch((e: unknown) => {
-      console.log(`Request configuration not applied: ${String(e)}`);
-    });
-    const adService = serviceRegistry.find(AdService);
-    if (interstitial.value && InterstitialID.value !== '') adService.loadInterstitialAd();
-    else adService.status.value = 'failed';
-    if (banner.value) {
-      platform()
-        .consent.showConsentFormIfRequired({ testMode: false, testDeviceId: '' })
-        .catch(() => false)
-        .then((result) => console.log(`result === ${result}`));
-    }
-    if (isNullEmptyOrFalse(box.get(StoreKeys.isStartTime))) box.put(StoreKeys.isStartTime, 0);
-    if (isNullEmptyOrFalse(box.get(StoreKeys.isAppOpenStartTime))) box.put(StoreKeys.isAppOpenStartTime, 0);
-    if (appOpenAds) {
-      appOpenAds.applySettings();
-      return;
-    }
-    const manager = new AppOpenAdManager();
-    appOpenAds = manager;
-    manager.loadAd();
-    new AppLifecycleReactor({ appOpenAdManager: manager }).listenToAppStateChanges();
+    await handler.handleAdsDelivery(node);
   }
 }

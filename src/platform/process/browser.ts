@@ -1,32 +1,22 @@
+import { whenIdle } from '../lazy/loader';
 import { APP_EXIT_EVENT, type ProcessExit } from './types';
 
-/** What is left on screen once the app has ended in a window the page may not close. */
-function showClosedScreen(appName: string): void {
-  const screen = document.createElement('main');
-  screen.setAttribute('aria-label', `${appName} is closed`);
-  screen.style.cssText =
-    'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;' +
-    'padding:24px;background:#ffffff;color:#000000;text-align:center;font-family:inherit';
-  const name = document.createElement('h1');
-  name.textContent = appName;
-  name.style.cssText = 'margin:0;font-size:24px;font-weight:700';
-  const note = document.createElement('p');
-  note.textContent = 'You have closed the app.';
-  note.style.cssText = 'margin:0 0 12px;font-size:15px;color:#424242';
-  const reopen = document.createElement('button');
-  reopen.type = 'button';
-  reopen.textContent = `Open ${appName}`;
-  reopen.style.cssText =
-    'min-height:44px;padding:0 20px;border:1px solid #000000;border-radius:8px;background:#ffffff;color:#000000;font:inherit;font-size:16px;font-weight:500';
-  reopen.addEventListener('click', () => location.reload());
-  screen.append(name, note, reopen);
-  document.body.replaceChildren(screen);
-  document.body.setAttribute('data-closed', 'true');
-  reopen.focus({ preventScroll: true });
-}
+type ClosedScreen = typeof import('./closed_screen');
+let closedScreen: Promise<ClosedScreen> | null = null;
+const loadClosedScreen = () =>
+  (closedScreen ??= import('./closed_screen').catch((e: unknown) => {
+    closedScreen = null;
+    throw e;
+  }));
 
 /** Closes the window where allowed; otherwise leaves a quiet closed screen that can open the app again. */
 export class BrowserProcessExit implements ProcessExit {
+  constructor() {
+    // Not needed for the first paint, but fetched once the page is idle: the app may end because
+    // the network is gone, and its closed screen must be there then.
+    whenIdle(() => void loadClosedScreen().catch(() => {}), 5000);
+  }
+
   exit(_code: number): void {
     for (const media of Array.from(document.querySelectorAll('video, audio'))) {
       const m = media as HTMLMediaElement;
@@ -46,6 +36,10 @@ export class BrowserProcessExit implements ProcessExit {
     // An ended app no longer hears the page come back to the foreground (that is what shows an
     // app-open ad): window's capture listener runs before any listener on the document.
     window.addEventListener('visibilitychange', (e) => e.stopImmediatePropagation(), { capture: true });
-    showClosedScreen(appName);
+    loadClosedScreen().then(
+      ({ showClosedScreen }) => showClosedScreen(appName),
+      // Without its closed screen the page is at least quiet: the media are released above.
+      (e: unknown) => console.error('The closed screen could not be loaded', e),
+    );
   }
 }

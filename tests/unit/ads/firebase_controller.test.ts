@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appOpenAdManager, FireController } from '../../../src/my_app/constants/firebase_controller';
+import { appOpenAdManager } from '../../../src/my_app/constants/ads_delivery';
+import { FireController } from '../../../src/my_app/constants/firebase_controller';
 import { PlatformException } from '../../../src/platform/ads_setup/types';
 import * as settings from '../../../src/settings';
 import { adsBed, adsNode, LIVE_IDS, settle, TEST_IDS, type AdsBed } from './helpers';

@@ -1,7 +1,7 @@
 // Shared set-up of the ads tests: a fresh fake platform, neutral settings, a registered AdService.
 import { vi } from 'vitest';
 import { FlavorConfig } from '../../../src/config';
-import { resetAppOpenAds } from '../../../src/my_app/constants/firebase_controller';
+import { resetAppOpenAds } from '../../../src/my_app/constants/ads_delivery';
 import { AdService, isInterstitialShowing } from '../../../src/my_app/utilities/ad_service';
 import { fullScreenAdsUp } from '../../../src/my_app/utilities/full_screen_ads';
 import { playback } from '../../../src/my_app/utilities/playback_authority';

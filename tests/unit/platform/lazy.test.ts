@@ -4,7 +4,7 @@ import { forgetAdNetworkSettings } from '../../../src/platform/ads/network_setti
 import type { AdError, BannerAd, MobileAds, NativeAd } from '../../../src/platform/ads/types';
 import type { ConsentPlatform } from '../../../src/platform/consent/types';
 import type { FileCache } from '../../../src/platform/file_cache/types';
-import { LazyBannerAd, lazyMobileAds } from '../../../src/platform/lazy/ads';
+import { lazyMobileAds } from '../../../src/platform/lazy/ads';
 import { createLazyLoader, lazyPort, type LazyLoader } from '../../../src/platform/lazy/loader';
 import { LazyVideoPlayer, LazyVideoPlayerFactory } from '../../../src/platform/lazy/video';
 import type { VideoPlayerFactory } from '../../../src/platform/video/types';
@@ -136,72 +136,48 @@ describe('lazy ads', () => {
     return { imp, loader, port: lazyMobileAds(loader) };
   }
 
-  it('hands out a banner at once whose element holds the real one, and tells the listener about the wrapper', async () => {
-    const { imp, port } = ads();
-    const seen: BannerAd[] = [];
-    const banner = port.createBanner('ca-app-pub-3940256099942544/6300978111', { width: 390, height: 61 }, {
-      onAdLoaded: (ad) => seen.push(ad),
-      onAdOpened: (ad) => seen.push(ad),
-    });
-    expect(banner).toBeInstanceOf(LazyBannerAd);
-    expect([banner.element.style.width, banner.element.style.height]).toEqual(['390px', '61px']);
-    const loading = banner.load();
-    const real = new FakeAds();
-    imp.resolve(real);
-    await loading;
-    expect(real.banners).toHaveLength(1);
-    const inner = real.banners[0]!;
-    expect(inner.ad.load).toHaveBeenCalledOnce();
-    expect(banner.element.firstChild).toBe(inner.ad.element);
-    inner.listener.onAdLoaded?.(inner.ad);
-    inner.listener.onAdOpened?.(inner.ad);
-    expect(seen).toEqual([banner, banner]);
-
-    await banner.dispose();
-    expect(inner.ad.dispose).toHaveBeenCalledOnce();
-    expect(banner.element.childNodes).toHaveLength(0);
-    // Loaded now: banners come straight from the network.
-    expect(port.createBanner('x', { width: 320, height: 50 }, {})).toBe(real.banners[1]!.ad);
-  });
-
-  it('fails a banner and a native ad through their listeners when the network cannot load, and retries later', async () => {
+  it('fails a banner or native ad asked for before the network arrives, starts loading it, and goes straight to it after', async () => {
     const { imp, port } = ads();
     const failures: Array<[BannerAd | NativeAd, AdError]> = [];
     const banner = port.createBanner('b', { width: 390, height: 61 }, { onAdFailedToLoad: (ad, e) => failures.push([ad, e]) });
     const native = port.createNative('n', 'listTileMedium', { onAdFailedToLoad: (ad, e) => failures.push([ad, e]) }, {}, {});
+    expect([banner.adUnitId, banner.size, native.factoryId]).toEqual(['b', { width: 390, height: 61 }, 'listTileMedium']);
+    await banner.load();
+    await native.load();
+    expect(imp.importer).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(failures).toHaveLength(2));
+    expect(failures.map(([ad]) => ad)).toEqual([banner, native]);
+    expect(failures[0]![1].message).toBe('The ad network is still loading.');
+    const real = new FakeAds();
+    imp.resolve(real);
+    await settle();
+    // The slot's next request (a native slot retries) is the network's own ad.
+    expect(port.createNative('n', 'listTileMedium', {}, {}, {})).toBe(real.natives[0]!.ad);
+    expect(port.createBanner('x', { width: 320, height: 50 }, {})).toBe(real.banners[0]!.ad);
+  });
+
+  it('says nothing for an ad disposed before its failure was due', async () => {
+    const { port } = ads();
+    const failed = vi.fn();
+    const native = port.createNative('n', 'listTileMedium', { onAdFailedToLoad: failed }, {}, {});
+    await native.load();
+    await native.dispose();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('answers the calls that can wait with the failure answer when the network cannot load', async () => {
+    const { imp, port } = ads();
     const interstitial = vi.fn();
-    const loads = [banner.load(), native.load(), port.loadInterstitial('i', { onAdLoaded: vi.fn(), onAdFailedToLoad: interstitial })];
+    const loads = [port.loadInterstitial('i', { onAdLoaded: vi.fn(), onAdFailedToLoad: interstitial })];
     const size = port.getAnchoredAdaptiveBannerAdSize('portrait', 390);
     const init = port.initialize();
     imp.reject();
     await Promise.all(loads);
-    expect(failures.map(([ad]) => ad)).toEqual([banner, native]);
-    expect(failures[0]![1].message).toBe('The ad network could not be loaded.');
     expect(interstitial).toHaveBeenCalledWith(expect.objectContaining({ message: 'The ad network could not be loaded.' }));
     expect(await size).toBeNull();
     await expect(init).rejects.toThrow('could not be loaded');
     expect(logs.filter((l) => l.startsWith('Platform ads'))).toHaveLength(1);
-
-    const retry = port.createNative('n', 'listTileMedium', {}, {}, {});
-    const loading = retry.load();
-    const real = new FakeAds();
-    imp.resolve(real);
-    await loading;
-    expect(real.natives).toHaveLength(1);
-    expect(retry.element.firstChild).toBe(real.natives[0]!.ad.element);
-  });
-
-  it('makes no real ad for one disposed before the network arrived', async () => {
-    const { imp, port } = ads();
-    const native = port.createNative('n', 'listTileMedium', {}, {}, {});
-    document.body.append(native.element);
-    const loading = native.load();
-    await native.dispose();
-    const real = new FakeAds();
-    imp.resolve(real);
-    await loading;
-    expect(real.natives).toHaveLength(0);
-    expect(native.element.isConnected).toBe(false);
   });
 
   it('attaches app-state listeners once the network is there, whoever loaded it; unsubscribing before stops them', async () => {
@@ -223,23 +199,24 @@ describe('lazy ads', () => {
     expect(states).toEqual(['a:background']);
   });
 
-  it('keeps the test network banner at exactly its size inside the holder', async () => {
+  it('keeps the test network banner at exactly its size', async () => {
     forgetAdNetworkSettings();
     vi.useFakeTimers();
     try {
       const fetch = vi.fn(async () => ({ ok: true, status: 200, json: async () => ({ banner: { latencyMs: 0 } }) }));
       const imp = manualImport<MobileAds>();
       const port = lazyMobileAds(createLazyLoader('ads', imp.importer));
+      // As the banner slot does: the size query first, which waits for the network.
+      const size = port.getAnchoredAdaptiveBannerAdSize('portrait', 390);
+      imp.resolve(new TestAdNetwork({ settingsUrl: '/ads/network.json', prefs: new FakePrefs(), fetch }));
+      expect(await size).not.toBeNull();
       const loaded = vi.fn();
       const banner = port.createBanner('ca-app-pub-3940256099942544/6300978111', { width: 390, height: 61 }, { onAdLoaded: loaded });
-      const loading = banner.load();
-      imp.resolve(new TestAdNetwork({ settingsUrl: '/ads/network.json', prefs: new FakePrefs(), fetch }));
-      await loading;
+      await banner.load();
       await vi.runAllTimersAsync();
       expect(loaded).toHaveBeenCalledWith(banner);
-      const creative = banner.element.querySelector<HTMLElement>('.test-ad-banner')!;
-      expect([creative.style.width, creative.style.height]).toEqual(['390px', '61px']);
-      expect(creative.querySelector('.test-ad-label')?.textContent).toBe('Test Ad');
+      expect([banner.element.style.width, banner.element.style.height]).toEqual(['390px', '61px']);
+      expect(banner.element.querySelector('.test-ad-label')?.textContent).toBe('Test Ad');
     } finally {
       vi.useRealTimers();
     }
@@ -349,10 +326,11 @@ describe('browser platform', () => {
     const { HtmlVideoPlayer } = await import('../../../src/platform/video/browser');
     const p = createBrowserPlatform({ namespace: 'lazy-test', appName: 'Mollivex', packageName: 'app.mollivex.video' });
     expect(p.video.network('')).toBeInstanceOf(LazyVideoPlayer);
-    expect(p.ads.createBanner('b', { width: 320, height: 50 }, {})).toBeInstanceOf(LazyBannerAd);
+    // Before the network: a stand-in; after: the test network's own banner.
+    expect(p.ads.createBanner('b', { width: 320, height: 50 }, {}).element.className).toBe('');
     preloadPlatform();
     await vi.waitFor(() => expect(p.video.network('')).toBeInstanceOf(HtmlVideoPlayer), { timeout: 3000 });
-    await vi.waitFor(() => expect(p.ads.createBanner('b', { width: 320, height: 50 }, {})).not.toBeInstanceOf(LazyBannerAd));
+    await vi.waitFor(() => expect(p.ads.createBanner('b', { width: 320, height: 50 }, {}).element.className).toBe('test-ad-banner'));
     expect(p.consent.getConsentStatus()).toBe('unknown');
   });
 });

@@ -3,7 +3,7 @@ import { FlavorConfig } from '../../../src/config';
 import { SplashScreenController, SPLASH_DELAY_MS, PENDING_STATUS_LIMIT_MS } from '../../../src/my_app/app/modules/splashScreen/controllers/splash_screen_controller';
 import { adsDeliveries, FireController } from '../../../src/my_app/constants/firebase_controller';
 import { adsNode } from '../ads/helpers';
-import { launchStoreListing } from '../../../src/my_app/app/modules/splashScreen/views/update_dialog';
+import { launchStoreListing } from '../../../src/my_app/app/modules/splashScreen/views/update_dialog_card';
 import { setFlavorCopies, updateDialogShow, updateStatus } from '../../../src/settings';
 import type { AdService } from '../../../src/my_app/utilities/ad_service';
 import type { FakePlatform } from '../fakes/platform';

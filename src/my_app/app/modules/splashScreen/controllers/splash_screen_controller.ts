@@ -6,7 +6,7 @@ import { flavorAppTitle, serviceRegistry, updateDialogShow, updateStatus } from 
 import { adsDeliveries, FireController } from '../../../../constants/firebase_controller';
 import { AdService } from '../../../../utilities/ad_service';
 import { Routes } from '../../../routes/app_routes';
-import { showUpdateDialog } from '../views/update_dialog';
+import { loadUpdateDialog, showUpdateDialog } from '../views/update_dialog';
 
 /** How long the splash picture stays before the one decision. */
 export const SPLASH_DELAY_MS = 7000;
@@ -51,6 +51,8 @@ export class SplashScreenController extends Controller {
   }
 
   private async startUp(): Promise<void> {
+    // Small, and wanted at once if the decision comes to it (also with the network gone by then).
+    loadUpdateDialog().catch(() => {});
     try {
       await new FireController().adsVisible();
     } catch (e) {

@@ -1,44 +1,45 @@
+import { useEffect, useState } from 'preact/hooks';
 import { nav, type DialogHandle } from '../../../../../framework';
-import { platform } from '../../../../../platform';
-import { ArgumentConstant } from '../../../../constants/api_constants';
-import './splash_screen.css';
 
-/** Opens the store listing outside the app; fails with "Could not launch <link>" when it cannot. */
-export async function launchStoreListing(): Promise<void> {
-  const link = ArgumentConstant.shareApp;
-  if (await platform().urls.canLaunchUrl(link)) {
-    await platform().urls.launchUrl(link);
-    return;
-  }
-  throw new Error(`Could not launch ${link}`);
+type Card = typeof import('./update_dialog_card');
+let card: Promise<Card> | null = null;
+
+/** Fetches the card (the splash does while it waits, so it is there offline too); a failure is tried again. */
+export function loadUpdateDialog(): Promise<Card> {
+  card ??= import('./update_dialog_card').catch((e: unknown) => {
+    card = null;
+    throw e;
+  });
+  return card;
 }
 
-function UpdateDialog(props: { version: string }) {
-  return (
-    <div class="update-dialog" aria-labelledby="update-dialog-title">
-      <h2 id="update-dialog-title" class="update-dialog-title">
-        App Update
-      </h2>
-      <div style={{ height: '4px' }} />
-      <p class="update-dialog-version">{`version ${props.version}`}</p>
-      <p class="update-dialog-message">
-        A new version is available! To continue using the app, please update to the latest version for improved performance and new
-        features.
-      </p>
-      <button
-        type="button"
-        class="update-dialog-button"
-        onClick={() => {
-          launchStoreListing().catch((e: unknown) => console.log(e instanceof Error ? e.message : String(e)));
-        }}
-      >
-        Upgrade now
-      </button>
-    </div>
-  );
+/** The card once it is here; the barrier blocks meanwhile. */
+function UpdateDialogBody(props: { version: string }) {
+  const [loaded, setLoaded] = useState<Card | null>(null);
+  useEffect(() => {
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (): void => {
+      loadUpdateDialog().then(
+        (m) => {
+          if (live) setLoaded(m);
+        },
+        (e: unknown) => {
+          console.log(`The update dialog could not be loaded yet: ${String(e)}`);
+          if (live) retry = setTimeout(attempt, 2000);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, []);
+  return loaded ? <loaded.UpdateDialog version={props.version} /> : null;
 }
 
 /** The blocking update dialog: no close button, a tap outside does nothing. */
 export function showUpdateDialog(version: string): DialogHandle {
-  return nav.dialog(() => <UpdateDialog version={version} />, { barrierDismissible: false, label: 'App Update' });
+  return nav.dialog(() => <UpdateDialogBody version={version} />, { barrierDismissible: false, label: 'App Update' });
 }
