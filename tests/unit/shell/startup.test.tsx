@@ -7,7 +7,9 @@ import * as settings from '../../../src/main_common';
 import { mainCommon } from '../../../src/main_common';
 import { createFakePlatform } from '../fakes/platform';
 
-afterEach(() => {
+afterEach(async () => {
+  // Screens the app started loading must arrive before the environment goes away.
+  await vi.dynamicImportSettled();
   cleanup();
   act(() => resetNavigation());
 });
