@@ -88,6 +88,22 @@ test.describe('a slow drag', () => {
     expect(await reel(page, 0).locator('video').evaluate((v: HTMLVideoElement) => v.paused && v.muted)).toBe(true);
   });
 
+  test('a swipe moves on even when what the finger landed on leaves the page under it', async ({ page, server }) => {
+    await openBed(page, server.url);
+    await expect(reel(page, 0)).toHaveAttribute('data-playing', 'true');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 150, y: 700 }] });
+    // As a poster does when its video becomes ready just after the finger came down.
+    await page.evaluate(() => document.elementFromPoint(150, 700)?.remove());
+    for (let k = 1; k <= 8; k++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 150, y: 700 - k * 70 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(viewer(page)).toHaveAttribute('data-current', '1');
+    await expect(reel(page, 1)).toHaveAttribute('data-playing', 'true');
+  });
+
   test('over 50 swipes there are never more than three video elements, and only the settled one plays', async ({ page, server }) => {
     test.setTimeout(180_000);
     await openBed(page, server.url);

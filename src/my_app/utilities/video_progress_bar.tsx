@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { VideoPlayerController, VideoPlayerValue } from '../../platform/video/types';
+import { pagersInMotion } from '../widgets/windowed_pager';
 import { playback } from './playback_authority';
 import './video_progress_bar.css';
 
@@ -290,9 +291,11 @@ export function StaticProgressBar(props: {
     return () => observer.disconnect();
   }, []);
 
+  // Read at every build: the bar is drawn again once the feed has stopped moving.
+  const feedMoving = pagersInMotion.value > 0;
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || size.width <= 0 || size.height <= 0) return;
+    if (!canvas || size.width <= 0 || size.height <= 0 || feedMoving) return;
     const w = Math.round(size.width * size.ratio);
     const h = Math.round(size.height * size.ratio);
     if (canvas.width !== w) canvas.width = w;

@@ -1,3 +1,4 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { Component, createRef, type ComponentChildren } from 'preact';
 import './windowed_pager.css';
 
@@ -31,6 +32,15 @@ function clamp(index: number, count: number): number {
   return Math.min(count - 1, Math.max(0, i));
 }
 
+const moving = signal(0);
+
+/**
+ * How many pagers are under a finger or still moving from one. Drawing that can wait (a
+ * canvas) waits while this is above 0: a canvas repainted inside a scroller during a flick
+ * makes the browser drop the flick and snap back.
+ */
+export const pagersInMotion: ReadonlySignal<number> = moving;
+
 /**
  * A pager on the browser's own scroll snapping that holds only a window of pages around the one
  * it rests on, so its cost does not grow with the list. When it comes to rest the window moves to
@@ -43,6 +53,7 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
   /** The window start the scroll position was last set for. */
   private placedStart = -1;
   private touching = false;
+  private inMotion = false;
 
   constructor(props: WindowedPagerProps) {
     super(props);
@@ -101,6 +112,13 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
     }
     this.resizeObserver?.disconnect();
     if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.setMotion(false);
+  }
+
+  private setMotion(on: boolean): void {
+    if (this.inMotion === on) return;
+    this.inMotion = on;
+    moving.value += on ? 1 : -1;
   }
 
   /** Moves one page on; `jump` lands at once (the end of a video), else it slides. */
@@ -115,6 +133,9 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
   private go(index: number, jump: boolean): boolean {
     const el = this.scroller.current;
     if (!el || this.props.locked || index < 0 || index >= this.props.count) return false;
+    // A finger on the glass decides where the pager goes: a video that ends meanwhile does not
+    // pull the page away under it.
+    if (jump && this.touching) return false;
     const offset = (index - this.windowStart()) * this.pageSize(el);
     el.scrollTo(this.props.axis === 'y' ? { top: offset, behavior: jump ? 'instant' : 'smooth' } : { left: offset, behavior: jump ? 'instant' : 'smooth' });
     // A jump is settled by the target asked for, not by whatever the next scroll event reads.
@@ -143,16 +164,29 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
     else el.scrollLeft = offset;
   }
 
-  private readonly onTouchStart = () => {
+  private readonly onTouchStart = (e: TouchEvent) => {
     this.touching = true;
+    this.setMotion(true);
+    // The end of a touch goes to where it started; when that element leaves the page meanwhile
+    // (a poster giving way to its video) the end never bubbles up here, so listen on it too.
+    const target = e.target instanceof Element ? (e.target as HTMLElement) : null;
+    if (target && target !== this.scroller.current) {
+      target.addEventListener('touchend', this.onTouchEnd, { passive: true, once: true });
+      target.addEventListener('touchcancel', this.onTouchEnd, { passive: true, once: true });
+    }
   };
 
-  private readonly onTouchEnd = () => {
+  private readonly onTouchEnd = (e: TouchEvent) => {
+    // Heard both on the target and here when the target is still in place.
+    if (!this.touching || e.touches.length > 0) return;
     this.touching = false;
     this.scheduleCheck();
   };
 
-  private readonly onScroll = () => this.scheduleCheck();
+  private readonly onScroll = () => {
+    this.setMotion(true);
+    this.scheduleCheck();
+  };
 
   // 'scrollend' does the work where the browser has it; the timer covers the others.
   private scheduleCheck(): void {
@@ -171,6 +205,7 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
     const local = Math.round(this.position(el) / size);
     // Still between two pages: the snap has not finished.
     if (Math.abs(this.position(el) - local * size) > 1) return;
+    this.setMotion(false);
     this.settleOn(this.windowStart() + local);
   };
 
