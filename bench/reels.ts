@@ -37,8 +37,8 @@ export async function benchReels(ctx: BenchContext): Promise<Figure[]> {
     }
     const heapAt200 = await heap();
     return [
-      // The page on screen and, at most, the one coming in.
-      goal('reels: most live media elements after a settle, 200 page changes', maxLive, 'at most 2', (v) => v <= 2),
+      // The page on screen and its two neighbours, ready for a swipe either way.
+      goal('reels: most live media elements after a settle, 200 page changes', maxLive, 'at most 3', (v) => v <= 3),
       reading('reels: most video elements in the page after a settle, 200 page changes', maxInDom),
       reading('reels: JS heap after 10 page changes (MB)', round(heapAt10 / 1048576, 2)),
       reading('reels: JS heap after 200 page changes (MB)', round(heapAt200 / 1048576, 2)),
