@@ -265,7 +265,122 @@ export function VideoProgressBar(props: BarProps) {
   );
 }
 
-/** One picture of one player state, on a canvas sized to device pixels. */
+/** One filled shape of a picture: an SVG path, and where its shadow falls when it casts one. */
+interface Shape {
+  d: string;
+  fill: string;
+  shadow: { color: string; dx: number; dy: number } | null;
+}
+
+const num = (v: number) => String(Math.round(v * 100) / 100);
+
+/**
+ * A drawing context that turns the painter's paths into SVG shapes. The bar is drawn as vector
+ * markup rather than on a canvas: a canvas inside the feed's scroller made the browser drop a
+ * flick now and then, and the page bounced back.
+ */
+export class SvgPainterContext implements PainterContext {
+  fillStyle: PainterContext['fillStyle'] = '#000000';
+  shadowColor = 'rgba(0, 0, 0, 0)';
+  shadowBlur = 0;
+  shadowOffsetX = 0;
+  shadowOffsetY = 0;
+  readonly shapes: Shape[] = [];
+  private d = '';
+  private at: { x: number; y: number } | null = null;
+  private start: { x: number; y: number } | null = null;
+  private saved: { fillStyle: PainterContext['fillStyle']; shadowColor: string; shadowBlur: number; shadowOffsetX: number; shadowOffsetY: number }[] = [];
+
+  save(): void {
+    const { fillStyle, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = this;
+    this.saved.push({ fillStyle, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY });
+  }
+
+  restore(): void {
+    const s = this.saved.pop();
+    if (s) Object.assign(this, s);
+  }
+
+  beginPath(): void {
+    this.d = '';
+    this.at = null;
+    this.start = null;
+  }
+
+  moveTo(x: number, y: number): void {
+    this.d += `M${num(x)} ${num(y)}`;
+    this.at = { x, y };
+    this.start = { x, y };
+  }
+
+  lineTo(x: number, y: number): void {
+    if (!this.at) return this.moveTo(x, y);
+    this.d += `L${num(x)} ${num(y)}`;
+    this.at = { x, y };
+  }
+
+  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void {
+    const p0 = this.at;
+    if (!p0) return this.moveTo(x1, y1);
+    const ax = p0.x - x1;
+    const ay = p0.y - y1;
+    const bx = x2 - x1;
+    const by = y2 - y1;
+    const la = Math.hypot(ax, ay);
+    const lb = Math.hypot(bx, by);
+    const cross = ax * by - ay * bx;
+    if (radius <= 0 || la === 0 || lb === 0 || Math.abs(cross) < 1e-9) return this.lineTo(x1, y1);
+    const angle = Math.acos(Math.max(-1, Math.min(1, (ax * bx + ay * by) / (la * lb))));
+    const t = radius / Math.tan(angle / 2);
+    const t1 = { x: x1 + (ax / la) * t, y: y1 + (ay / la) * t };
+    const t2 = { x: x1 + (bx / lb) * t, y: y1 + (by / lb) * t };
+    this.lineTo(t1.x, t1.y);
+    // Travelling in towards the corner and out along the second line: a right turn on screen
+    // is a clockwise arc.
+    const sweep = -ax * by - -ay * bx > 0 ? 1 : 0;
+    this.d += `A${num(radius)} ${num(radius)} 0 0 ${sweep} ${num(t2.x)} ${num(t2.y)}`;
+    this.at = t2;
+  }
+
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise = false): void {
+    const point = (a: number) => ({ x: x + radius * Math.cos(a), y: y + radius * Math.sin(a) });
+    const from = point(startAngle);
+    if (this.at) this.lineTo(from.x, from.y);
+    else this.moveTo(from.x, from.y);
+    let sweepAngle = counterclockwise ? startAngle - endAngle : endAngle - startAngle;
+    const sweep = counterclockwise ? 0 : 1;
+    const r = num(radius);
+    if (sweepAngle >= Math.PI * 2) {
+      // A full turn in two halves: one SVG arc cannot end where it began.
+      const half = point(startAngle + (counterclockwise ? -Math.PI : Math.PI));
+      this.d += `A${r} ${r} 0 1 ${sweep} ${num(half.x)} ${num(half.y)}A${r} ${r} 0 1 ${sweep} ${num(from.x)} ${num(from.y)}`;
+      this.at = from;
+      return;
+    }
+    sweepAngle = ((sweepAngle % (Math.PI * 2)) + Math.PI * 2) % (Math.PI * 2);
+    const to = point(endAngle);
+    this.d += `A${r} ${r} 0 ${sweepAngle > Math.PI ? 1 : 0} ${sweep} ${num(to.x)} ${num(to.y)}`;
+    this.at = to;
+  }
+
+  closePath(): void {
+    if (!this.d) return;
+    this.d += 'Z';
+    this.at = this.start;
+  }
+
+  fill(): void {
+    if (!this.d) return;
+    const casts = this.shadowColor !== 'rgba(0, 0, 0, 0)' && (this.shadowBlur > 0 || this.shadowOffsetX !== 0 || this.shadowOffsetY !== 0);
+    this.shapes.push({
+      d: this.d,
+      fill: String(this.fillStyle),
+      shadow: casts ? { color: this.shadowColor, dx: this.shadowOffsetX, dy: this.shadowOffsetY } : null,
+    });
+  }
+}
+
+/** One picture of one player state, drawn to the size the bar is given. */
 export function StaticProgressBar(props: {
   value: VideoPlayerValue;
   colors: ProgressColors;
@@ -273,45 +388,42 @@ export function StaticProgressBar(props: {
   handleHeight: number;
   latestDraggableOffset: Offset | null;
 }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0, ratio: 1 });
+  const boxRef = useRef<SVGSVGElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [shapes, setShapes] = useState<Shape[]>([]);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
+    const box = boxRef.current;
+    if (!box) return;
     const measure = () => {
-      const box = canvas.getBoundingClientRect();
-      const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-      setSize((old) => (old.width === box.width && old.height === box.height && old.ratio === ratio ? old : { width: box.width, height: box.height, ratio }));
+      const r = box.getBoundingClientRect();
+      setSize((old) => (old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
+    observer.observe(box);
     return () => observer.disconnect();
   }, []);
 
-  // Read at every build: the bar is drawn again once the feed has stopped moving.
+  // Read at every build: the picture is brought up to date once the feed has stopped moving.
   const feedMoving = pagersInMotion.value > 0;
+  const { value, colors, barHeight, handleHeight, latestDraggableOffset } = props;
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || size.width <= 0 || size.height <= 0 || feedMoving) return;
-    const w = Math.round(size.width * size.ratio);
-    const h = Math.round(size.height * size.ratio);
-    if (canvas.width !== w) canvas.width = w;
-    if (canvas.height !== h) canvas.height = h;
-    let ctx: CanvasRenderingContext2D | null = null;
-    try {
-      ctx = canvas.getContext('2d');
-    } catch {
-      ctx = null;
-    }
-    if (!ctx) return;
-    ctx.setTransform(size.ratio, 0, 0, size.ratio, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    const draggableValue = props.latestDraggableOffset ? calcRelativePosition(canvas, props.value.duration, props.latestDraggableOffset) : null;
-    new _ProgressBarPainter(props.value, props.colors, props.barHeight, props.handleHeight, draggableValue).paint(ctx, size);
+    if (size.width <= 0 || size.height <= 0 || feedMoving) return;
+    const ctx = new SvgPainterContext();
+    const draggableValue = latestDraggableOffset ? calcRelativePosition(boxRef.current, value.duration, latestDraggableOffset) : null;
+    new _ProgressBarPainter(value, colors, barHeight, handleHeight, draggableValue).paint(ctx, size);
+    setShapes((old) => (sameShapes(old, ctx.shapes) ? old : ctx.shapes));
   });
 
-  return <canvas ref={canvasRef} class="static-progress-bar" aria-hidden="true" />;
+  return (
+    <svg ref={boxRef} class="static-progress-bar" aria-hidden="true" focusable="false" viewBox={size.width > 0 ? `0 0 ${size.width} ${size.height}` : undefined}>
+      {shapes.map((s, i) => (s.shadow ? <path key={i} d={s.d} fill={s.shadow.color} transform={`translate(${num(s.shadow.dx)} ${num(s.shadow.dy)})`} /> : <path key={i} d={s.d} fill={s.fill} />))}
+    </svg>
+  );
+}
+
+function sameShapes(a: Shape[], b: Shape[]): boolean {
+  return a.length === b.length && a.every((s, i) => s.d === b[i]!.d && s.fill === b[i]!.fill && s.shadow?.dy === b[i]!.shadow?.dy);
 }

@@ -54,6 +54,8 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
   private placedStart = -1;
   private touching = false;
   private inMotion = false;
+  /** A placement asked for while a finger or a flick moved the pager: done once it rests. */
+  private placePending = false;
 
   constructor(props: WindowedPagerProps) {
     super(props);
@@ -98,7 +100,7 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
       this.place(true);
       return;
     }
-    this.place(false);
+    this.place(this.placePending);
   }
 
   override componentWillUnmount(): void {
@@ -157,6 +159,13 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
     if (!el) return;
     const start = this.windowStart();
     if (!always && start === this.placedStart) return;
+    // Setting the position now would stop the flick dead (the list growing at its end, the
+    // address bar resizing the page); the window start is unchanged, so it can wait.
+    if (this.inMotion && start === this.placedStart) {
+      this.placePending = true;
+      return;
+    }
+    this.placePending = false;
     this.placedStart = start;
     const offset = (this.state.settled - start) * this.pageSize(el);
     if (Math.abs(this.position(el) - offset) < 1) return;
@@ -206,7 +215,10 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
     // Still between two pages: the snap has not finished.
     if (Math.abs(this.position(el) - local * size) > 1) return;
     this.setMotion(false);
-    this.settleOn(this.windowStart() + local);
+    const index = this.windowStart() + local;
+    // Back where it was: no update follows, so the held-back placement is done here.
+    if (clamp(index, this.props.count) === this.state.settled && this.placePending) this.place(true);
+    else this.settleOn(index);
   };
 
   private settleOn(index: number): void {

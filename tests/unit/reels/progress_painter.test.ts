@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcRelativePosition, ProgressBarPainter, ProgressColors, type PainterContext } from '../../../src/my_app/utilities/video_progress_bar';
+import { calcRelativePosition, ProgressBarPainter, ProgressColors, SvgPainterContext, type PainterContext } from '../../../src/my_app/utilities/video_progress_bar';
 
 type Shape = { kind: 'rect'; x: number; y: number; w: number; h: number; r: number } | { kind: 'circle'; x: number; y: number; r: number };
 interface Fill { shape: Shape; color: string; shadow: boolean }
@@ -118,5 +118,47 @@ describe('calcRelativePosition', () => {
   it('answers 0 for a bar with no width instead of NaN', () => {
     const flat = { getBoundingClientRect: () => ({ left: 0, top: 0, width: 0, height: 0 }) } as unknown as Element;
     expect(calcRelativePosition(flat, 6000, { x: 10, y: 0 })).toBe(0);
+  });
+});
+
+describe('SvgPainterContext', () => {
+  it('turns the rounded corners of a rectangle into clockwise arcs between the tangent points', () => {
+    const ctx = new SvgPainterContext();
+    ctx.fillStyle = '#ff0000';
+    ctx.beginPath();
+    ctx.moveTo(4, 0);
+    ctx.arcTo(100, 0, 100, 10, 4);
+    ctx.arcTo(100, 10, 0, 10, 4);
+    ctx.arcTo(0, 10, 0, 0, 4);
+    ctx.arcTo(0, 0, 100, 0, 4);
+    ctx.closePath();
+    ctx.fill();
+    expect(ctx.shapes).toEqual([
+      { d: 'M4 0L96 0A4 4 0 0 1 100 4L100 6A4 4 0 0 1 96 10L4 10A4 4 0 0 1 0 6L0 4A4 4 0 0 1 4 0Z', fill: '#ff0000', shadow: null },
+    ]);
+  });
+
+  it.each([
+    ['a full turn, in two halves', 0, Math.PI * 2, false, 'M15 10A5 5 0 1 1 5 10A5 5 0 1 1 15 10'],
+    ['a quarter clockwise', 0, Math.PI / 2, false, 'M15 10A5 5 0 0 1 10 15'],
+    ['three quarters anticlockwise', 0, Math.PI / 2, true, 'M15 10A5 5 0 1 0 10 15'],
+  ])('draws arcs: %s', (_name, from, to, anticlockwise, d) => {
+    const ctx = new SvgPainterContext();
+    ctx.beginPath();
+    ctx.arc(10, 10, 5, from, to, anticlockwise);
+    ctx.fill();
+    expect(ctx.shapes[0]!.d).toBe(d);
+  });
+
+  it('keeps the shadow settings to the fills between save and restore', () => {
+    const ctx = new SvgPainterContext();
+    new ProgressBarPainter({ isInitialized: true, position: 500, duration: 1000, buffered: [] }, new ProgressColors(), 4, 6, null).paint(ctx, { width: 200, height: 8 });
+    const shadows = ctx.shapes.filter((s) => s.shadow);
+    expect(shadows).toHaveLength(1);
+    expect(shadows[0]!.shadow!.dy).toBeGreaterThan(0);
+    // The handle itself comes last, without a shadow, centred on the played end.
+    const handle = ctx.shapes.at(-1)!;
+    expect(handle.shadow).toBeNull();
+    expect(handle.d.startsWith('M106 4')).toBe(true);
   });
 });
