@@ -74,7 +74,8 @@ test.describe('the video coming within reach', () => {
     const player = requests.filter((r) => r.url === next && r.type === 'Media');
     expect(player.length).toBeGreaterThan(0);
     expect(ahead().map((r) => r.range)).toEqual([player[0]!.range]);
-    expect(player.map((r) => r.fromCache)).toEqual(player.map(() => true));
+    // The browser's report of a cache hit can reach the test after the page already used it.
+    await expect.poll(() => player.map((r) => r.fromCache)).toEqual(player.map(() => true));
     expect(ahead()[0]!.cacheControl).toBe('public, max-age=31536000, immutable');
   });
 });
