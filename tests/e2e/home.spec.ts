@@ -177,10 +177,16 @@ test.describe('home', () => {
 
     test('a server restart while home is open: content, carousel page and players stay; a later edit changes only its tile', async ({ page, server }) => {
       test.slow();
+      const checks = thumbnailChecks(page);
       await toHome(page, server);
       const carousel = page.getByRole('region', { name: 'Trends' });
       const tiles = page.getByRole('list', { name: 'Recent' }).getByRole('listitem');
       await expect(tiles).toHaveCount(8);
+      // The first round of picture work is over (on a busy machine it runs on after home shows):
+      // every Recent record checked, the eight shown drawn.
+      await expect.poll(() => checks.size).toBe(10);
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('mollivex-tmp')).keys()).length)).toBe(8);
+      const firstRound = new Map(checks);
       await carousel.focus();
       await page.keyboard.press('ArrowRight');
       const secondSlide = page.locator('.trends-slide[data-index="1"]');
@@ -200,7 +206,6 @@ test.describe('home', () => {
         new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
       const lines = collectConsole(page);
-      const checks = thumbnailChecks(page);
       const reconnected = page.waitForResponse((r) => new URL(r.url()).pathname === '/db/Mollivex/trands.json' && r.status() === 200);
 
       await server.restart();
@@ -215,7 +220,9 @@ test.describe('home', () => {
       await expect(tiles).toHaveCount(8);
       await expect(secondSlide.locator('.reels-page[data-role="settled"] video[data-mark="before-restart"]')).toHaveCount(1);
       await expect(secondSlide).toHaveJSProperty('inert', false);
-      await expect.poll(() => Object.fromEntries(checks)).toEqual({ recent5: 1 });
+      // Only the edited record's picture is redone.
+      const redone = () => Object.fromEntries([...checks].map(([id, n]) => [id, n - (firstRound.get(id) ?? 0)]).filter(([, n]) => n !== 0));
+      await expect.poll(redone).toEqual({ recent5: 1 });
     });
   });
 });
