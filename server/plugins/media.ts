@@ -16,6 +16,10 @@ export const MEDIA_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, { mediaDir }) => {
   app.addHook('onRequest', async (req) => {
+    // The file library compares validators in its own weak form; a client resuming a range
+    // sends back the strong tag it was given.
+    const ifRange = req.headers['if-range'];
+    if (typeof ifRange === 'string' && ifRange.startsWith('"')) req.raw.headers['if-range'] = `W/${ifRange}`;
     const range = req.headers.range;
     if (range === undefined || (req.method !== 'GET' && req.method !== 'HEAD')) return;
     let file: string;
@@ -44,6 +48,11 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, { media
       // Canvas thumbnails of a video need CORS.
       reply.header('access-control-allow-origin', '*');
       reply.header('cache-control', MEDIA_CACHE_CONTROL);
+      // A browser keeps and reuses a ranged answer only with a strong validator, and counts a
+      // Last-Modified less than a minute old as weak: a file just copied in would not be cached.
+      // Size and modification time name the file's bytes here, which never change in place.
+      const etag = reply.getHeader('etag');
+      if (typeof etag === 'string' && etag.startsWith('W/')) reply.header('etag', etag.slice(2));
     },
   });
 };

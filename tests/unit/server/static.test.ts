@@ -106,6 +106,17 @@ describe('/media/', () => {
     expect(res.headers['accept-ranges']).toBe('bytes');
   });
 
+  it('gives a strong validator that a resumed range and a revalidation both accept', async () => {
+    const first = await get('/media/clip01.webm', { range: 'bytes=0-99' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const resumed = await get('/media/clip01.webm', { range: 'bytes=100-199', 'if-range': etag });
+    expect([resumed.status, resumed.headers['content-range']]).toEqual([206, 'bytes 100-199/1000']);
+    const stale = await get('/media/clip01.webm', { range: 'bytes=100-199', 'if-range': '"other"' });
+    expect(stale.status).toBe(200);
+    expect((await get('/media/clip01.webm', { 'if-none-match': etag })).status).toBe(304);
+  });
+
   it('answers the whole file without Range', async () => {
     const res = await get('/media/clip01.webm');
     expect(res.status).toBe(200);
