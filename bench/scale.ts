@@ -17,6 +17,8 @@ const READY_LIMIT_S = 90;
 /** From the tap to the video on screen. */
 const OPEN_LIMIT_S = 60;
 const HOME_RUNS = 3;
+// One open is a single frame count on a shared machine: the median of a few says more.
+const OPEN_RUNS = 3;
 const HOME_LIMIT_S = 60;
 
 /** `n` records, newest first; the five newest are trending, the rest are Recent. */
@@ -163,14 +165,25 @@ async function homeFigures(ctx: BenchContext): Promise<Figure[]> {
   ];
 }
 
+/** The median of OPEN_RUNS runs; a run that timed out stands for all of them. */
+async function medianRun(run: () => Promise<Outcome>): Promise<Outcome> {
+  const runs: Outcome[] = [];
+  for (let i = 0; i < OPEN_RUNS; i++) {
+    const r = await run();
+    if (r instanceof TimedOut) return r;
+    runs.push(r);
+  }
+  return median(runs.map(msOf));
+}
+
 export async function benchScale(ctx: BenchContext): Promise<Figure[]> {
   const first: Outcome[] = [];
   const last: Outcome[] = [];
   for (const n of SIZES) {
     const server = await benchServer(catalogue(n));
     try {
-      first.push(await openFirst(ctx, server.url));
-      last.push(await openLast(ctx, server.url, n));
+      first.push(await medianRun(() => openFirst(ctx, server.url)));
+      last.push(await medianRun(() => openLast(ctx, server.url, n)));
     } finally {
       await server.dispose();
     }
@@ -179,8 +192,8 @@ export async function benchScale(ctx: BenchContext): Promise<Figure[]> {
   const label = (n: number) => n.toLocaleString('en-US');
   SIZES.forEach((n, i) => {
     const pair: [string, Outcome][] = [
-      [`feed open, ${label(n)} records, first record (home, Recent tile 0): tap → its video on screen (ms)`, first[i]!],
-      [`feed open, ${label(n)} records, last record (view-all order, test bed): tap → its video on screen (ms)`, last[i]!],
+      [`feed open, ${label(n)} records, first record (home, Recent tile 0): tap → its video on screen (ms, median of ${OPEN_RUNS})`, first[i]!],
+      [`feed open, ${label(n)} records, last record (view-all order, test bed): tap → its video on screen (ms, median of ${OPEN_RUNS})`, last[i]!],
     ];
     for (const [name, o] of pair) {
       figures.push(o instanceof TimedOut ? goal(name, o.message, 'no time-out', () => false) : reading(name, shown(o)));
