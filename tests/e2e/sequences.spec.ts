@@ -104,6 +104,19 @@ test.describe('a slow drag', () => {
     await expect(reel(page, 1)).toHaveAttribute('data-playing', 'true');
   });
 
+  test('a video that ends under a resting finger moves on once the finger lifts, not before', async ({ page, server }) => {
+    await openBed(page, server.url);
+    const cdp = await page.context().newCDPSession(page);
+    await nearTheEnd(page, 0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 150, y: 500 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 150, y: 470 }] });
+    await expect.poll(() => reel(page, 0).locator('video').evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
+    await expect(viewer(page)).toHaveAttribute('data-current', '0');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(viewer(page)).toHaveAttribute('data-current', '1');
+    await expect(reel(page, 1)).toHaveAttribute('data-playing', 'true');
+  });
+
   test('over 50 swipes there are never more than three video elements, and only the settled one plays', async ({ page, server }) => {
     test.setTimeout(180_000);
     await openBed(page, server.url);

@@ -56,6 +56,8 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
   private inMotion = false;
   /** A placement asked for while a finger or a flick moved the pager: done once it rests. */
   private placePending = false;
+  /** A jump asked for while a finger was down: made if the finger leaves the pager where it was. */
+  private deferredJump: number | null = null;
 
   constructor(props: WindowedPagerProps) {
     super(props);
@@ -136,8 +138,11 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
     const el = this.scroller.current;
     if (!el || this.props.locked || index < 0 || index >= this.props.count) return false;
     // A finger on the glass decides where the pager goes: a video that ends meanwhile does not
-    // pull the page away under it.
-    if (jump && this.touching) return false;
+    // pull the page away under it, and moves on once the finger leaves it where it was.
+    if (jump && this.touching) {
+      this.deferredJump = index;
+      return false;
+    }
     const offset = (index - this.windowStart()) * this.pageSize(el);
     el.scrollTo(this.props.axis === 'y' ? { top: offset, behavior: jump ? 'instant' : 'smooth' } : { left: offset, behavior: jump ? 'instant' : 'smooth' });
     // A jump is settled by the target asked for, not by whatever the next scroll event reads.
@@ -216,8 +221,12 @@ export class WindowedPager extends Component<WindowedPagerProps, PagerState> {
     if (Math.abs(this.position(el) - local * size) > 1) return;
     this.setMotion(false);
     const index = this.windowStart() + local;
+    const stayed = clamp(index, this.props.count) === this.state.settled;
+    const deferred = this.deferredJump;
+    this.deferredJump = null;
+    if (stayed && deferred !== null && this.go(deferred, true)) return;
     // Back where it was: no update follows, so the held-back placement is done here.
-    if (clamp(index, this.props.count) === this.state.settled && this.placePending) this.place(true);
+    if (stayed && this.placePending) this.place(true);
     else this.settleOn(index);
   };
 
