@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { platform } from '../../platform';
+import { createLazyLoader } from '../../platform/lazy/loader';
 import { flavorCollectionName, serviceRegistry } from '../../settings';
 import { AdService } from '../utilities/ad_service';
 
@@ -7,16 +8,12 @@ import { AdService } from '../utilities/ad_service';
 export const adsDeliveries = signal(0);
 
 // The handling of a delivery is loaded apart: it is needed only once the network answers.
-let delivery: Promise<typeof import('./ads_delivery')> | null = null;
-const loadDelivery = () => (delivery ??= import('./ads_delivery').catch((e: unknown) => {
-  delivery = null;
-  throw e;
-}));
+const delivery = createLazyLoader('Ads delivery handling', () => import('./ads_delivery'));
 
 /** Reads the remote ad settings and starts the ad machinery they switch on. */
 export class FireController {
   async adsVisible(): Promise<void> {
-    void loadDelivery().catch(() => {});
+    void delivery.get().catch(() => {});
     const adService = serviceRegistry.find(AdService);
     let online: boolean;
     try {
@@ -53,7 +50,7 @@ export class FireController {
   async _onAdsDelivery(node: unknown): Promise<void> {
     let handler: typeof import('./ads_delivery');
     try {
-      handler = await loadDelivery();
+      handler = await delivery.get();
     } catch (e) {
       adsDeliveries.value++;
       console.log(`Ads settings not applied: the settings code could not be loaded (${String(e)})`);

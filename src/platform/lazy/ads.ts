@@ -5,10 +5,12 @@ import { lazyPort, type LazyLoader } from './loader';
 
 const DOMAIN = 'com.google.android.gms.ads';
 
-export function networkUnavailable(): AdError {
-  const message = 'The ad network could not be loaded.';
+function loadAdError(message: string): AdError {
   return { code: 0, message, domain: DOMAIN, toString: () => `LoadAdError(code: 0, domain: ${DOMAIN}, message: ${message})` };
 }
+
+export const networkUnavailable = (): AdError => loadAdError('The ad network could not be loaded.');
+const stillLoading = (): AdError => loadAdError('The ad network is still loading.');
 
 /**
  * A banner or native ad asked for before the network has arrived: it starts the network's load
@@ -32,11 +34,6 @@ function notReadyYet<A extends BannerAd | NativeAd>(loader: LazyLoader<MobileAds
     },
   } as unknown as A;
   return ad;
-}
-
-function stillLoading(): AdError {
-  const message = 'The ad network is still loading.';
-  return { code: 0, message, domain: DOMAIN, toString: () => `LoadAdError(code: 0, domain: ${DOMAIN}, message: ${message})` };
 }
 
 /** The ads port, loading its network on first use. Once loaded, calls go straight to it. */

@@ -1,17 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { nav, type DialogHandle } from '../../../../../framework';
+import { createLazyLoader } from '../../../../../platform/lazy/loader';
 
 type Card = typeof import('./update_dialog_card');
-let card: Promise<Card> | null = null;
+const card = createLazyLoader('update dialog', () => import('./update_dialog_card'));
 
 /** Fetches the card (the splash does while it waits, so it is there offline too); a failure is tried again. */
-export function loadUpdateDialog(): Promise<Card> {
-  card ??= import('./update_dialog_card').catch((e: unknown) => {
-    card = null;
-    throw e;
-  });
-  return card;
-}
+export const loadUpdateDialog = (): Promise<Card> => card.get();
 
 /** The card once it is here; the barrier blocks meanwhile. */
 function UpdateDialogBody(props: { version: string }) {
