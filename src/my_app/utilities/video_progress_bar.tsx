@@ -425,5 +425,5 @@ export function StaticProgressBar(props: {
 }
 
 function sameShapes(a: Shape[], b: Shape[]): boolean {
-  return a.length === b.length && a.every((s, i) => s.d === b[i]!.d && s.fill === b[i]!.fill && s.shadow?.dy === b[i]!.shadow?.dy);
+  return a.length === b.length && a.every((s, i) => JSON.stringify(s) === JSON.stringify(b[i]));
 }

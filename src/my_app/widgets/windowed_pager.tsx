@@ -35,9 +35,9 @@ function clamp(index: number, count: number): number {
 const moving = signal(0);
 
 /**
- * How many pagers are under a finger or still moving from one. Drawing that can wait (a
- * canvas) waits while this is above 0: a canvas repainted inside a scroller during a flick
- * makes the browser drop the flick and snap back.
+ * How many pagers are under a finger or still moving from one. Drawing that can wait (the
+ * progress bars) waits while this is above 0, so nothing inside the scroller repaints during a
+ * flick: repaints there made the browser drop flicks and snap back.
  */
 export const pagersInMotion: ReadonlySignal<number> = moving;
 
