@@ -41,6 +41,28 @@ type Outcome = number | TimedOut;
 const msOf = (o: Outcome) => (o instanceof TimedOut ? NaN : o);
 const shown = (o: Outcome) => (o instanceof TimedOut ? o.message : round(o, 0));
 
+/** `within`, with a time-out handed back as a value instead of thrown. */
+async function orTimedOut<T>(seconds: number, work: Parameters<typeof within<T>>[1]): Promise<T | TimedOut> {
+  try {
+    return await within(seconds, work);
+  } catch (e) {
+    if (e instanceof TimedOut) return e;
+    throw e;
+  }
+}
+
+/** Drains the page's geometry samples every `everyMs` until `find` reads a time from them. */
+async function watchSamples(page: Page, everyMs: number, expired: () => boolean, find: (samples: GeometrySample[]) => number): Promise<number> {
+  const samples: GeometrySample[] = [];
+  while (!expired()) {
+    await sleep(everyMs);
+    samples.push(...(await drainSamples(page)));
+    const at = find(samples);
+    if (!Number.isNaN(at)) return at;
+  }
+  return NaN;
+}
+
 /** Taps `target` and watches the screen until the band of `slide` shows video. */
 async function tapToVideo(page: Page, cdp: CDPSession, target: Locator, slide: string): Promise<Outcome> {
   const cast = new Screencast(cdp);
@@ -49,19 +71,10 @@ async function tapToVideo(page: Page, cdp: CDPSession, target: Locator, slide: s
     await page.evaluate(`window.__geom.track = ${JSON.stringify({ slide })}`);
     const box = (await target.boundingBox())!;
     const lift = await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
-    return await within(OPEN_LIMIT_S, async (expired) => {
-      const samples: GeometrySample[] = [];
-      while (!expired()) {
-        await sleep(250);
-        samples.push(...(await drainSamples(page)));
-        const seen = watchBand(cast.take(lift), samples, 'slide', PAGE_BAND, STILL_WINDOW_MS);
-        if (!Number.isNaN(seen.videoAt)) return seen.videoAt - lift;
-      }
-      return NaN;
+    return await orTimedOut(OPEN_LIMIT_S, async (expired) => {
+      const shownAt = await watchSamples(page, 250, expired, (samples) => watchBand(cast.take(lift), samples, 'slide', PAGE_BAND, STILL_WINDOW_MS).videoAt);
+      return shownAt - lift;
     });
-  } catch (e) {
-    if (e instanceof TimedOut) return e;
-    throw e;
   } finally {
     await cast.stop();
   }
@@ -71,12 +84,8 @@ async function openFirst(ctx: BenchContext, url: string): Promise<Outcome> {
   const { context, page, cdp } = await phone(ctx.browser);
   try {
     await installSampler(page);
-    try {
-      await within(READY_LIMIT_S, page.goto(url).then(() => page.getByRole('list', { name: 'Recent' }).getByRole('button').first().waitFor({ timeout: READY_LIMIT_S * 1000 })));
-    } catch (e) {
-      if (e instanceof TimedOut) return e;
-      throw e;
-    }
+    const ready = await orTimedOut(READY_LIMIT_S, page.goto(url).then(() => page.getByRole('list', { name: 'Recent' }).getByRole('button').first().waitFor({ timeout: READY_LIMIT_S * 1000 })));
+    if (ready instanceof TimedOut) return ready;
     // Let the home screen come to rest, as a person looks before tapping.
     await sleep(1000);
     const tile = page.getByRole('list', { name: 'Recent' }).getByRole('button').first();
@@ -91,12 +100,8 @@ async function openLast(ctx: BenchContext, url: string, n: number): Promise<Outc
   try {
     await installSampler(page);
     const button = page.getByRole('button', { name: 'Open the last record' });
-    try {
-      await within(READY_LIMIT_S, page.goto(`${url}/testbed.html?c=real_view`).then(() => button.waitFor({ timeout: READY_LIMIT_S * 1000 })));
-    } catch (e) {
-      if (e instanceof TimedOut) return e;
-      throw e;
-    }
+    const ready = await orTimedOut(READY_LIMIT_S, page.goto(`${url}/testbed.html?c=real_view`).then(() => button.waitFor({ timeout: READY_LIMIT_S * 1000 })));
+    if (ready instanceof TimedOut) return ready;
     await sleep(1000);
     return await tapToVideo(page, cdp, button, `.real-view-screen .reels-slide[data-index="${n - 1}"]`);
   } finally {
@@ -118,20 +123,11 @@ async function homePaint(ctx: BenchContext, url: string): Promise<Outcome> {
     await watchSplash(page);
     await cast.start();
     await page.goto(url);
-    return await within(HOME_LIMIT_S, async (expired) => {
+    return await orTimedOut(HOME_LIMIT_S, async (expired) => {
       const decision = await until<number>(page, 'window.__splashGone', 30_000, 50);
-      const samples: GeometrySample[] = [];
-      while (!expired()) {
-        await sleep(500);
-        samples.push(...(await drainSamples(page)));
-        const painted = firstHomeFrame(cast.take(decision), samples, decision);
-        if (!Number.isNaN(painted)) return painted - decision;
-      }
-      return NaN;
+      const painted = await watchSamples(page, 500, expired, (samples) => firstHomeFrame(cast.take(decision), samples, decision));
+      return painted - decision;
     });
-  } catch (e) {
-    if (e instanceof TimedOut) return e;
-    throw e;
   } finally {
     await cast.stop();
     await context.close();
