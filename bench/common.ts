@@ -102,7 +102,7 @@ export function databaseWith(records: Record<string, unknown>): Database {
 }
 
 /** A server of the bench's own on `db` (and `distDir`, the app's build unless given). */
-export async function benchServer(db: Database | null, distDir = 'dist'): Promise<RunningServer & { dispose(): Promise<void> }> {
+export async function startBenchServer(db: Database | null, distDir = 'dist'): Promise<RunningServer & { dispose(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mollivex-bench-'));
   const dataFile = join(dir, 'db.json');
   writeFileSync(dataFile, JSON.stringify(db ?? sampleDatabase()));

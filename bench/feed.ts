@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { writeBaselineFeed } from './baseline_feed';
-import { benchRecord, benchServer, databaseWith, emulateNetwork, NETWORK_LABEL, percentile, phone, round, sleep, TimedOut, until, within, type BenchContext } from './common';
+import { benchRecord, startBenchServer, databaseWith, emulateNetwork, NETWORK_LABEL, percentile, phone, round, sleep, TimedOut, until, within, type BenchContext } from './common';
 import { goal, reading, type Figure } from './figure';
 import { drainSamples, installSampler, Screencast, track, watchBand, type Band } from './screen';
 import { swipeUp, tap, wallNow } from './touch';
@@ -172,8 +172,8 @@ export async function benchFeed(ctx: BenchContext): Promise<Figure[]> {
   const db = databaseWith(records);
   const dir = mkdtempSync(join(tmpdir(), 'mollivex-bench-feed-'));
   writeBaselineFeed(dir, clips);
-  const app = await benchServer(db);
-  const plain = await benchServer(db, dir);
+  const app = await startBenchServer(db);
+  const plain = await startBenchServer(db, dir);
   try {
     const figures: Figure[] = [reading('feed: conditions', `${SWIPES} flicks of ~${FLICK.durationMs} ms, ${NETWORK_LABEL}, screen read from the screencast`)];
     figures.push(...(await measure(ctx, app.url, APP, true)));

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/find_chromium';
 import type { BenchContext } from './common';
-import { reading, type Figure } from './figure';
+import type { Figure } from './figure';
 
 // In the order they run; the first ones are quick.
 const MODULES = [
@@ -20,19 +20,8 @@ const MODULES = [
   ['reels', 'benchReels'],
 ] as const;
 
-/** A module's answer as figures; a plain name → value map becomes readings. */
-function asFigures(answer: unknown): Figure[] {
-  if (Array.isArray(answer)) return answer as Figure[];
-  if (answer && typeof answer === 'object') return Object.entries(answer as Record<string, number | string>).map(([name, value]) => reading(name, value));
-  throw new Error('it returned no figures');
-}
-
-function cell(v: unknown): string {
-  return typeof v === 'number' && !Number.isFinite(v) ? String(v) : String(v ?? '');
-}
-
 function print(figures: Figure[]): void {
-  const rows = figures.map((f) => [f.name, cell(f.value), f.goal ?? '', f.holds === undefined ? '' : f.holds ? 'holds' : 'FAILS']);
+  const rows = figures.map((f) => [f.name, String(f.value ?? ''), f.goal ?? '', f.holds === undefined ? '' : f.holds ? 'holds' : 'FAILS']);
   const head = ['figure', 'value', 'goal', 'result'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (r: string[]) => r.map((c, i) => (i === r.length - 1 ? c : c.padEnd(widths[i]!))).join('  ').trimEnd();
@@ -53,8 +42,8 @@ async function main(): Promise<void> {
       if (!existsSync(resolve('bench', `${file}.ts`))) continue;
       const started = Date.now();
       try {
-        const mod = (await import(`./${file}.ts`)) as Record<string, (ctx: BenchContext) => Promise<unknown>>;
-        figures.push(...asFigures(await mod[fn]!(ctx)));
+        const mod = (await import(`./${file}.ts`)) as Record<string, (ctx: BenchContext) => Promise<Figure[]>>;
+        figures.push(...(await mod[fn]!(ctx)));
       } catch (e) {
         const message = (e instanceof Error ? e.message : String(e)).split('\n')[0];
         figures.push({ name: `${file} bench`, value: `failed: ${message}`, goal: 'runs to the end', holds: false });

@@ -4,7 +4,7 @@
 // the home screen's first paint with 10,000 trending records beside the 23 of the sample.
 // Every measurement has a time limit and fails with "timed out after N s" past it.
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { benchRecord, benchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
+import { benchRecord, startBenchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
 import { PAGE_BAND } from './feed';
 import { goal, reading, type Figure } from './figure';
 import { drainSamples, installSampler, Screencast, STILL_WINDOW_MS, watchBand, type GeometrySample } from './screen';
@@ -137,7 +137,7 @@ async function homePaint(ctx: BenchContext, url: string): Promise<Outcome> {
 async function homeFigures(ctx: BenchContext): Promise<Figure[]> {
   const out: Outcome[] = [];
   for (const db of [sampleDatabase(), manyTrending(10_000)]) {
-    const server = await benchServer(db);
+    const server = await startBenchServer(db);
     try {
       const runs: Outcome[] = [];
       for (let i = 0; i < HOME_RUNS; i++) {
@@ -176,7 +176,7 @@ export async function benchScale(ctx: BenchContext): Promise<Figure[]> {
   const first: Outcome[] = [];
   const last: Outcome[] = [];
   for (const n of SIZES) {
-    const server = await benchServer(catalogue(n));
+    const server = await startBenchServer(catalogue(n));
     try {
       first.push(await medianRun(() => openFirst(ctx, server.url)));
       last.push(await medianRun(() => openLast(ctx, server.url, n)));

@@ -1,6 +1,6 @@
 // View all over a 10,000-record catalogue, in Chromium against the real server, reached through
 // the real seven-second splash: opening it, and a keystroke of the title search.
-import { benchServer, median, round, sampleDatabase, type BenchContext, type Database } from './common';
+import { startBenchServer, median, round, sampleDatabase, type BenchContext, type Database } from './common';
 import { goal, reading, type Figure } from './figure';
 
 function bigCatalogue(n: number): Database {
@@ -34,7 +34,7 @@ const untilPainted = (selector: string, count: number) => `new Promise((done) =>
 
 export async function benchScreens(ctx: BenchContext): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const server = await benchServer(bigCatalogue(10_000));
+  const server = await startBenchServer(bigCatalogue(10_000));
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();

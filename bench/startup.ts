@@ -4,7 +4,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { benchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, sleep, until, type BenchContext } from './common';
+import { startBenchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, sleep, until, type BenchContext } from './common';
 import { goal, reading, type Figure } from './figure';
 import { buildMinimalPage, firstScreenBytes } from './first_screen';
 import { decodePng, type Image } from './pixels';
@@ -190,7 +190,7 @@ export async function benchStartup(ctx: BenchContext): Promise<Figure[]> {
   const figures: Figure[] = [];
   const dist = resolve('dist');
   const minimal = await buildMinimalPage();
-  const minimalServer = await benchServer(null, minimal.dist);
+  const minimalServer = await startBenchServer(null, minimal.dist);
   try {
     const app = firstScreenBytes(dist);
     const small = firstScreenBytes(minimal.dist).js;
