@@ -7,7 +7,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { benchRecord, startBenchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
 import { PAGE_BAND } from './feed';
 import { goal, reading, type Figure } from './figure';
-import { drainSamples, installSampler, Screencast, STILL_WINDOW_MS, watchBand, type GeometrySample } from './screen';
+import { installSampler, Screencast, STILL_WINDOW_MS, watchBand, watchSamples } from './screen';
 import { firstHomeFrame, HOME_SELECTORS, watchSplash } from './startup';
 import { tap } from './touch';
 
@@ -49,18 +49,6 @@ async function orTimedOut<T>(seconds: number, work: Parameters<typeof within<T>>
     if (e instanceof TimedOut) return e;
     throw e;
   }
-}
-
-/** Drains the page's geometry samples every `everyMs` until `find` reads a time from them. */
-async function watchSamples(page: Page, everyMs: number, expired: () => boolean, find: (samples: GeometrySample[]) => number): Promise<number> {
-  const samples: GeometrySample[] = [];
-  while (!expired()) {
-    await sleep(everyMs);
-    samples.push(...(await drainSamples(page)));
-    const at = find(samples);
-    if (!Number.isNaN(at)) return at;
-  }
-  return NaN;
 }
 
 /** Taps `target` and watches the screen until the band of `slide` shows video. */

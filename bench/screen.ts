@@ -99,6 +99,19 @@ export async function drainSamples(page: Page): Promise<GeometrySample[]> {
   return (await page.evaluate('window.__geom.drain()')) as GeometrySample[];
 }
 
+/** Drains the page's samples every `everyMs` until `find` reads a time from all so far; NaN once `expired`. */
+export async function watchSamples(page: Page, everyMs: number, expired: () => boolean, find: (samples: GeometrySample[]) => number): Promise<number> {
+  const samples: GeometrySample[] = [];
+  while (!expired()) {
+    // Not common's sleep: that module brings the server along, and the unit tests load this one.
+    await new Promise((r) => setTimeout(r, everyMs));
+    samples.push(...(await drainSamples(page)));
+    const at = find(samples);
+    if (!Number.isNaN(at)) return at;
+  }
+  return NaN;
+}
+
 /**
  * The part of an element's box to read, as fractions of its width and height (a band that none
  * of the element's own controls covers).

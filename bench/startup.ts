@@ -8,7 +8,7 @@ import { startBenchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, 
 import { goal, reading, type Figure } from './figure';
 import { buildMinimalPage, firstScreenBytes } from './first_screen';
 import { decodePng, type Image } from './pixels';
-import { bandAt, drainSamples, installSampler, readBox, Screencast, STILL_WINDOW_MS, type Band, type Frame, type GeometrySample } from './screen';
+import { bandAt, installSampler, readBox, Screencast, STILL_WINDOW_MS, watchSamples, type Band, type Frame, type GeometrySample } from './screen';
 
 const COLD_RUNS = 3;
 /** The home screen's Trends pager: its top 30 %, clear of the compact mute button and the actions. */
@@ -87,14 +87,9 @@ async function coldStart(ctx: BenchContext, emulate: boolean): Promise<ColdStart
     await page.goto(ctx.url);
     const navigated = (await page.evaluate('performance.timeOrigin')) as number;
     const decision = await until<number>(page, 'window.__splashGone', 30_000, 50);
-    let shown = NaN;
-    const samples: GeometrySample[] = [];
-    // Read what has come so far, then again a little later while nothing showed.
-    for (let waited = 0; Number.isNaN(shown) && waited < 10_000; waited += 2000) {
-      await sleep(2000);
-      samples.push(...(await drainSamples(page)));
-      shown = firstTrendsFrame(cast.take(decision - 100), samples, decision);
-    }
+    // Read what has come so far, then again a little later while nothing showed: five reads, 10 s.
+    let reads = 0;
+    const shown = await watchSamples(page, 2000, () => reads++ >= 5, (samples) => firstTrendsFrame(cast.take(decision - 100), samples, decision));
     return { total: shown - navigated, splash: decision - navigated, afterDecision: shown - decision };
   } finally {
     await cast.stop();
