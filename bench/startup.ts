@@ -188,16 +188,16 @@ export async function benchStartup(ctx: BenchContext): Promise<Figure[]> {
   const minimalServer = await startBenchServer(null, minimal.dist);
   try {
     const app = firstScreenBytes(dist);
-    const small = firstScreenBytes(minimal.dist).js;
+    const small = firstScreenBytes(minimal.dist);
     figures.push(
       reading('first screen JS (gzip bytes)', app.js),
       reading('first screen CSS (gzip bytes)', app.css),
-      reading('minimal Preact + signals page JS (gzip bytes)', small),
-      goal('first screen JS gzip / minimal page JS gzip', round(app.js / small, 2), 'at most 3', (v) => v <= 3),
+      reading('minimal Preact + signals page JS (gzip bytes)', small.js),
+      goal('first screen JS gzip / minimal page JS gzip', round(app.js / small.js, 2), 'at most 3', (v) => v <= 3),
       goal('hls.js in the first screen', readFileSync(join(dist, 'index.html'), 'utf8').includes('hls') ? 'yes' : 'no', 'no', (v) => v === 'no'),
     );
     const wireApp = await wireBytes(ctx, ctx.url, (page) => page.evaluate(SPLASH_PAINTED) as Promise<number>, app.files);
-    const wireMinimal = await wireBytes(ctx, minimalServer.url, (page) => page.evaluate(MINIMAL_PAINTED) as Promise<number>, firstScreenBytes(minimal.dist).files);
+    const wireMinimal = await wireBytes(ctx, minimalServer.url, (page) => page.evaluate(MINIMAL_PAINTED) as Promise<number>, small.files);
     figures.push(
       reading('first screen on the wire: bytes up to the splash picture painted', wireApp.bytes),
       reading('first screen on the wire: requests up to the splash picture painted', wireApp.requests),
