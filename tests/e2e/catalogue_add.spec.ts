@@ -6,18 +6,10 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runCatalogue } from '../../scripts/catalogue/commands';
+import { haveFfmpeg } from '../../scripts/catalogue/media';
 import { expect, openApp, test, videoRecord, withCatalogue } from './fixtures';
 
-function ffmpegPresent(): boolean {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    execFileSync('ffprobe', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-const HAVE_FFMPEG = ffmpegPresent();
+const HAVE_FFMPEG = await haveFfmpeg();
 
 // A media folder of the test's own, so the added files never land in the sample folder.
 const MEDIA = mkdtempSync(join(tmpdir(), 'mollivex-media-'));

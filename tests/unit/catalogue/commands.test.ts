@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCatalogue, type Deps } from '../../../scripts/catalogue/commands';
 import { pushId, writeFileAtomic } from '../../../scripts/catalogue/data_file';
+import { haveFfmpeg } from '../../../scripts/catalogue/media';
 
 const PUB = 'ca-app-pub-3940256099942544';
 const IDS = { app_id: `${PUB}~3347511713`, inter: `${PUB}/1033173712`, appOpen: `${PUB}/9257395921`, banner: `${PUB}/9214589741`, native: `${PUB}/2247696110` };
@@ -167,15 +168,8 @@ describe('add a link', () => {
   });
 });
 
-function ffmpegPresent(): boolean {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
-    execFileSync('ffprobe', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
+
+const HAVE_FFMPEG = await haveFfmpeg();
 
 describe('add a file', () => {
   const media = () => join(dir, 'media');
@@ -190,7 +184,7 @@ describe('add a file', () => {
     expect(existsSync(media())).toBe(false);
   });
 
-  describe.skipIf(!ffmpegPresent())('with ffmpeg (skipped: ffmpeg and ffprobe are not installed; apt-get install ffmpeg)', () => {
+  describe.skipIf(!HAVE_FFMPEG)('with ffmpeg (skipped: ffmpeg and ffprobe are not installed; apt-get install ffmpeg)', () => {
     const clip = (name: string, size: string, codec: string[]) => {
       const path = join(dir, name);
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=10`, '-t', '1', '-pix_fmt', 'yuv420p', ...codec, path]);
