@@ -137,6 +137,8 @@ export interface CheckOptions {
   origin?: string;
   /** The app's version: a different "updateStatus" asks its users to update. */
   appVersion?: string;
+  /** Work out what home shows (false: the findings alone, as the server logs them). */
+  home?: boolean;
 }
 
 /** A link as the app will get it from the local server, which fills in "{origin}". */
@@ -284,7 +286,8 @@ export function checkData(root: Json, options: CheckOptions = {}): DataCheck {
     const ads = adsFindings([name, 'Ads'], node.Ads, options.appVersion);
     findings.push(...ads.findings);
     for (const f of findings) counts[f.severity]++;
-    return { name, ...homeView(trands), ads: ads.ads, findings };
+    const home = options.home === false ? { records: null, converted: 0, trends: '', recent: '' } : homeView(trands);
+    return { name, ...home, ads: ads.ads, findings };
   });
   return { collections, counts };
 }
@@ -300,7 +303,7 @@ export function findingLine(f: Finding): string {
  * then one that counts the rest.
  */
 export function dataReport(root: Json, limit = 50, options: CheckOptions = {}): string[] {
-  const lines = checkData(root, options)
+  const lines = checkData(root, { ...options, home: false })
     .collections.flatMap((c) => c.findings)
     .filter((f) => f.severity !== 'note')
     .map(findingLine);

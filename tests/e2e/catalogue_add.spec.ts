@@ -12,14 +12,19 @@ import { expect, openApp, test, videoRecord, withCatalogue } from './fixtures';
 const HAVE_FFMPEG = await haveFfmpeg();
 
 // A media folder of the test's own, so the added files never land in the sample folder.
-const MEDIA = mkdtempSync(join(tmpdir(), 'mollivex-media-'));
-mkdirSync(join(MEDIA, 'posters'));
-for (const n of ['01', '02']) {
-  copyFileSync(join('media', `mollivex${n}.webm`), join(MEDIA, `mollivex${n}.webm`));
-  copyFileSync(join('media', 'posters', `mollivex${n}.jpg`), join(MEDIA, 'posters', `mollivex${n}.jpg`));
+async function ownMediaDir({}, use: (dir: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'mollivex-media-'));
+  mkdirSync(join(dir, 'posters'));
+  for (const n of ['01', '02']) {
+    copyFileSync(join('media', `mollivex${n}.webm`), join(dir, `mollivex${n}.webm`));
+    copyFileSync(join('media', 'posters', `mollivex${n}.jpg`), join(dir, 'posters', `mollivex${n}.jpg`));
+  }
+  try {
+    await use(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
-
-test.afterAll(() => rmSync(MEDIA, { recursive: true, force: true }));
 
 const tiles = (page: Page) => page.getByRole('list', { name: 'Videos' }).getByRole('button');
 const tileNames = (page: Page) => tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -27,12 +32,12 @@ const tileNames = (page: Page) => tiles(page).evaluateAll((els) => els.map((e) =
 test.describe('a clip added while the app runs', () => {
   test.skip(!HAVE_FFMPEG, 'ffmpeg and ffprobe are not installed (apt-get install ffmpeg): the add command needs them');
   test.use({
-    mediaDir: MEDIA,
+    mediaDir: ownMediaDir,
     data: withCatalogue([videoRecord(1, { title: 'Older trend', isTrands: true }), videoRecord(2, { title: 'Older recent' })]),
   });
 
-  test('passes the check and is listed by view-all, newest first', async ({ page, server }) => {
-    const clip = join(MEDIA, 'source.mp4');
+  test('passes the check and is listed by view-all, newest first', async ({ page, server, mediaDir }) => {
+    const clip = join(mediaDir, 'source.mp4');
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=180x320:rate=10', '-t', '1', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', clip]);
 
     await page.clock.install();
@@ -43,7 +48,7 @@ test.describe('a clip added while the app runs', () => {
 
     const out: string[] = [];
     const io = { out: (l: string) => out.push(l), err: (l: string) => out.push(l) };
-    const status = await runCatalogue(['add', clip, '--title', 'Fresh from the studio', '--data', server.dataFile, '--media', MEDIA], io, { now: () => 1797768000000 });
+    const status = await runCatalogue(['add', clip, '--title', 'Fresh from the studio', '--data', server.dataFile, '--media', mediaDir], io, { now: () => 1797768000000 });
     expect(status, out.join('\n')).toBe(0);
     expect(await runCatalogue(['check', server.dataFile], io)).toBe(0);
 
