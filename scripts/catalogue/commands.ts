@@ -1,7 +1,7 @@
 // The catalogue commands: check, add, remove and set. Each reads the data file, works on one
 // parsed copy and writes it back whole; media are copied before the record that names them is
 // written, and removed again when the record is not.
-import { constants } from 'node:fs';
+import { constants, existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -120,11 +120,12 @@ async function add(argv: string[], io: Io, deps: Deps): Promise<number> {
     const video = mediaName(stem, extension, LOCAL_ORIGIN);
     try {
       await mkdir(join(mediaDir, 'posters'), { recursive: true });
-      await copyFile(input, join(mediaDir, video), constants.COPYFILE_EXCL);
-      written.push(join(mediaDir, video));
       const poster = join(mediaDir, 'posters', `${stem}.jpg`);
+      // Both names must be free before anything is copied: the clean-up removes only our own files.
+      for (const f of [join(mediaDir, video), poster]) if (existsSync(f)) throw new UsageError(`${f} already exists`);
+      await copyFile(input, join(mediaDir, video), constants.COPYFILE_EXCL);
+      written.push(join(mediaDir, video), poster);
       await makePoster(join(mediaDir, video), poster, facts.durationS);
-      written.push(poster);
     } catch (e) {
       await removeAll(written);
       throw e;

@@ -8,7 +8,9 @@ function section(value: string[] | string): string[] {
 }
 
 function shown(v: unknown): string {
-  return v === undefined ? '(missing)' : JSON.stringify(v);
+  if (v === undefined) return '(missing)';
+  const text = JSON.stringify(v);
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 
 function typeOf(v: unknown): string {
