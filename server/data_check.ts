@@ -214,7 +214,10 @@ function homeView(node: Json | undefined): { records: number | null; converted: 
 }
 
 const ADS_STOP = 'its ad settings stop at this key';
-const ADS_NONE = 'applies no ad settings from it';
+// Without "updateStatus" the splash has no version to compare and keeps its update dialog up.
+const NO_VERSION = 'users wait on the update dialog';
+const ADS_NONE = `applies no ad settings from it, and ${NO_VERSION}`;
+const BEFORE_VERSION = new Set<string>(ADS_FIELDS.slice(0, ADS_FIELDS.findIndex((f) => f.setting === 'updateStatus')).map((f) => f.key));
 
 function adsFindings(path: string[], node: Json | undefined, appVersion: string | undefined): { ads: CollectionCheck['ads']; findings: Finding[] } {
   const findings: Finding[] = [];
@@ -235,7 +238,10 @@ function adsFindings(path: string[], node: Json | undefined, appVersion: string 
     const value = (node[object] as { [key: string]: Json })[key];
     const fits = adsValueFits(value, kind);
     keys.push({ setting, object, key, value, expected: adsKindText(kind), fits, fallback: ADS_INITIAL[setting], holds: held.get(setting) ?? ADS_INITIAL[setting] });
-    if (!fits) findings.push({ severity: 'error', path: [...path, object, key], value, expected: adsKindText(kind), effect: ADS_STOP });
+    if (!fits) {
+      const effect = object === 'showAds' && BEFORE_VERSION.has(key) ? `${ADS_STOP}, before "updateStatus", and ${NO_VERSION}` : ADS_STOP;
+      findings.push({ severity: 'error', path: [...path, object, key], value, expected: adsKindText(kind), effect });
+    }
   }
   if (reading.stop === null) {
     const version = held.get('updateStatus');

@@ -114,9 +114,9 @@ describe('the catalogue check', () => {
 describe('the Ads check', () => {
   it.each<[string, unknown, string[]]>([
     ['good settings', ads(), []],
-    ['a missing node', null, ['Mollivex/Ads holds null; the app expects an object, and applies no ad settings from it']],
-    ['a missing liveAds', { showAds: SHOW, testAds: IDS }, ['Mollivex/Ads/liveAds is missing; the app expects an object, and applies no ad settings from it']],
-    ['showAds as a list', ads({ showAds: [] }), ['Mollivex/Ads/showAds holds an empty list; the app expects an object, and applies no ad settings from it']],
+    ['a missing node', null, ['Mollivex/Ads holds null; the app expects an object, and applies no ad settings from it, and users wait on the update dialog']],
+    ['a missing liveAds', { showAds: SHOW, testAds: IDS }, ['Mollivex/Ads/liveAds is missing; the app expects an object, and applies no ad settings from it, and users wait on the update dialog']],
+    ['showAds as a list', ads({ showAds: [] }), ['Mollivex/Ads/showAds holds an empty list; the app expects an object, and applies no ad settings from it, and users wait on the update dialog']],
     [
       'a fractional gap and a text switch',
       ads({ showAds: { ...SHOW, interShowTime: 30.5, bannerShow: 'yes' } }),
@@ -128,13 +128,13 @@ describe('the Ads check', () => {
     ['a mistyped id in the object in use', ads({ testAds: { ...IDS, inter: 1033173712 } }), ['Mollivex/Ads/testAds/inter holds 1033173712; the app expects a text, and its ad settings stop at this key']],
     ['a missing id in the object not in use', ads({ liveAds: { app_id: 'a' } }), []],
     ['any updateStatus', ads({ showAds: { ...SHOW, updateStatus: { v: 2 } } }), []],
-    ['showTestAds as text', ads({ showAds: { ...SHOW, showTestAds: 'true' } }), ['Mollivex/Ads/showAds/showTestAds holds the text "true"; the app expects true or false, and its ad settings stop at this key']],
+    ['showTestAds as text', ads({ showAds: { ...SHOW, showTestAds: 'true' } }), ['Mollivex/Ads/showAds/showTestAds holds the text "true"; the app expects true or false, and its ad settings stop at this key, before "updateStatus", and users wait on the update dialog']],
   ])('%s', (_name, node, lines) => {
     expect(dataReport(db({}, node))).toEqual(lines);
   });
 
   it('reports a collection with a catalogue and no Ads node', () => {
-    expect(dataReport({ Mollivex: { trands: {} } })).toEqual(['Mollivex/Ads is missing; the app expects an object, and applies no ad settings from it']);
+    expect(dataReport({ Mollivex: { trands: {} } })).toEqual(['Mollivex/Ads is missing; the app expects an object, and applies no ad settings from it, and users wait on the update dialog']);
   });
 });
 
