@@ -198,7 +198,7 @@ export async function runCatalogue(argv: string[], io: Io, deps: Partial<Deps> =
         io.out(USAGE);
         return command === undefined ? 2 : 0;
       default:
-        throw new UsageError(`unknown command ${JSON.stringify(command)}`);
+        throw new UsageError(`unknown command ${JSON.stringify(command)}\n${USAGE}`);
     }
   } catch (e) {
     if (e instanceof UsageError) {
