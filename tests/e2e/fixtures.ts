@@ -162,12 +162,14 @@ async function writeByRename(file: string, text: string): Promise<void> {
   await rename(tmp, file);
 }
 
-export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; server: TestServer; app: Page }>({
+export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; mediaDir: string; server: TestServer; app: Page }>({
   // Whole database; any JSON (even a broken shape) so tests can feed the app bad data.
   data: [async ({}, use: (value: unknown) => Promise<void>) => use(sampleData()), { option: true }],
   adNetwork: [{}, { option: true }],
+  // The folder served under /media/; the sample media unless a test brings its own.
+  mediaDir: [join(REPO_ROOT, 'media'), { option: true }],
 
-  server: async ({ data, adNetwork }, use, testInfo) => {
+  server: async ({ data, adNetwork, mediaDir }, use, testInfo) => {
     if (!existsSync(join(DIST_DIR, 'index.html'))) {
       throw new Error(`${join(DIST_DIR, 'index.html')} not found: run "npm run build" before the end-to-end tests`);
     }
@@ -185,7 +187,7 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; serve
         adNetworkFile,
         crashLog,
         distDir: DIST_DIR,
-        mediaDir: join(REPO_ROOT, 'media'),
+        mediaDir,
         quiet: true,
         log: (line) => logs.push(line),
       });

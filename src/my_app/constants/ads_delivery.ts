@@ -25,35 +25,11 @@ import {
 import { AdService } from '../utilities/ad_service';
 import { AppLifecycleReactor } from '../utilities/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../utilities/app_open_ad_manager';
-import { ADS_CHILDREN, ADS_FIELDS, adsValueFits, idsObjectName, type AdsSetting } from './ads_schema';
+import { readAdsNode, type AdsSetting } from './ads_schema';
 import { isNullEmptyOrFalse } from './sizeConstant';
 
 /** A delivery of the Ads node that cannot be used past this point. */
 class AdsNodeFault extends Error {}
-
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function child(parent: Json, key: string, where: string): Json {
-  const v = parent[key];
-  if (!isObject(v)) throw new AdsNodeFault(`"${where}${key}" is ${v === undefined ? 'missing' : 'not an object'}`);
-  return v;
-}
-
-function describe(v: unknown): string {
-  return v === undefined ? 'missing' : `${JSON.stringify(v)}, of the wrong type`;
-}
-
-/** The text form of any JSON value, as the settings keep it ("null" when absent). */
-function textForm(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 // Where each row of the Ads table lands.
 const ADS_SETTINGS: Record<AdsSetting, { value: unknown }> = {
@@ -107,16 +83,10 @@ export async function handleAdsDelivery(node: unknown): Promise<void> {
 }
 
 function applySettings(node: unknown): void {
-  if (!isObject(node)) throw new AdsNodeFault(`"Ads" is ${node === null || node === undefined ? 'missing' : 'not an object'}`);
-  const children = Object.fromEntries(ADS_CHILDREN.map((name) => [name, child(node, name, '')]));
-  // In the table's order; a key that does not fit stops here, with the earlier ones filled.
-  for (const { setting, from, key, kind } of ADS_FIELDS) {
-    // The id object is chosen by "showTestAds" as just filled from this same delivery.
-    const where = from === 'showAds' ? 'showAds' : idsObjectName(showTestAds.value);
-    const v = children[where]![key];
-    if (!adsValueFits(v, kind)) throw new AdsNodeFault(`"${where}.${key}" is ${describe(v)}`);
-    ADS_SETTINGS[setting].value = kind === 'any' ? textForm(v).toLowerCase() : v;
-  }
+  // In the table's order; a key that does not fit stops there, with the earlier ones filled.
+  const { applied, stop } = readAdsNode(node);
+  for (const { setting, value } of applied) ADS_SETTINGS[setting].value = value;
+  if (stop) throw new AdsNodeFault(stop.message);
 }
 
 function startAds(): void {

@@ -49,3 +49,84 @@ export function adsKindText(kind: AdsKind): string {
 export function idsObjectName(showTestAds: boolean): 'testAds' | 'liveAds' {
   return showTestAds ? 'testAds' : 'liveAds';
 }
+
+/** What each setting holds before any delivery: every ad off, no ids, no gaps, no version. */
+export const ADS_INITIAL = {
+  showTestAds: false,
+  updateStatus: '',
+  androidAdsId: '',
+  interstitial: false,
+  InterstitialID: '',
+  appOpen: false,
+  AppOpenID: '',
+  banner: false,
+  BannerID: '',
+  native: false,
+  nativeID: '',
+  interShowTime: 0,
+  appOpenShowTime: 0,
+  adaptiveBannerSize: false,
+} as const satisfies Record<AdsSetting, boolean | string | number>;
+
+/** Google's forms: an ads application id, and an ad unit id. */
+export const GOOGLE_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+export const GOOGLE_AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/** The text form of any JSON value, as the settings keep it ("null" when absent). */
+export function adsTextForm(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+export interface AdsValue {
+  setting: AdsSetting;
+  object: (typeof ADS_CHILDREN)[number];
+  key: string;
+  kind: AdsKind;
+  /** The value in the node. */
+  raw: unknown;
+  /** What the setting takes from it. */
+  value: boolean | string | number;
+}
+
+export interface AdsReading {
+  /** The settings one delivery fills, in order, up to the first key that does not fit. */
+  applied: AdsValue[];
+  /** Where the delivery stops, or null when every setting was filled. */
+  stop: { path: string[]; raw: unknown; expected: string; message: string } | null;
+}
+
+function isAdsObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function holdsText(v: unknown): string {
+  return v === undefined ? 'missing' : `${JSON.stringify(v)}, of the wrong type`;
+}
+
+/** One delivery of the node read the way the app fills its settings, without filling any. */
+export function readAdsNode(node: unknown): AdsReading {
+  if (!isAdsObject(node)) {
+    return { applied: [], stop: { path: [], raw: node, expected: 'an object', message: `"Ads" is ${node === null || node === undefined ? 'missing' : 'not an object'}` } };
+  }
+  for (const name of ADS_CHILDREN) {
+    const v = node[name];
+    if (!isAdsObject(v)) return { applied: [], stop: { path: [name], raw: v, expected: 'an object', message: `"${name}" is ${v === undefined ? 'missing' : 'not an object'}` } };
+  }
+  const applied: AdsValue[] = [];
+  let testAds: boolean = ADS_INITIAL.showTestAds;
+  for (const { setting, from, key, kind } of ADS_FIELDS) {
+    // The id object is chosen by "showTestAds" as just filled from this same delivery.
+    const object = from === 'showAds' ? 'showAds' : idsObjectName(testAds);
+    const raw = (node[object] as Record<string, unknown>)[key];
+    if (!adsValueFits(raw, kind)) {
+      return { applied, stop: { path: [object, key], raw, expected: adsKindText(kind), message: `"${object}.${key}" is ${holdsText(raw)}` } };
+    }
+    const value = kind === 'any' ? adsTextForm(raw).toLowerCase() : (raw as boolean | string | number);
+    if (setting === 'showTestAds') testAds = value as boolean;
+    applied.push({ setting, object, key, kind, raw, value });
+  }
+  return { applied, stop: null };
+}

@@ -18,9 +18,7 @@ export interface ReelsPageController {
 
 /** The address the player gets: the link, or '' for a missing, picture or invalid link. */
 export function playableSource(mediaLink: unknown): string {
-  if (typeof mediaLink !== 'string' || mediaLink === '') return '';
-  if (UrlChecker.isImageUrl(mediaLink) || !UrlChecker.isValid(mediaLink)) return '';
-  return mediaLink;
+  return UrlChecker.mediaLinkFault(mediaLink) === null ? (mediaLink as string) : '';
 }
 
 /** What the page's view shows of its video. */

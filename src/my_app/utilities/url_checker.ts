@@ -15,4 +15,10 @@ export const UrlChecker = {
   isImageUrl(text: string): boolean {
     return UrlChecker.checkImageUrlReg.test(text);
   },
+  /** Why a reel page cannot play this media link, or null when it can. */
+  mediaLinkFault(link: unknown): 'missing' | 'picture' | 'invalid' | null {
+    if (typeof link !== 'string' || link === '') return 'missing';
+    if (UrlChecker.isImageUrl(link)) return 'picture';
+    return UrlChecker.isValid(link) ? null : 'invalid';
+  },
 };

@@ -1,6 +1,5 @@
+import { GOOGLE_APP_ID as APP_ID } from '../../my_app/constants/ads_schema';
 import { PlatformException, type MethodChannel } from './types';
-
-const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 
 /** The host side of the ads set-up channel: applies a well-formed ads application id. */
 export class AdsSetupChannel implements MethodChannel {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dataReport, findTooDeep, keyPath } from '../../../server/data_check';
+import { checkData, dataReport, findTooDeep, keyPath } from '../../../server/data_check';
 import type { Json } from '../../../server/db_query';
 import { DataModel } from '../../../src/my_app/app/models/data_model';
 import { createFakePlatform } from '../fakes/platform';
@@ -8,7 +8,8 @@ beforeEach(() => {
   createFakePlatform();
 });
 
-const IDS = { app_id: 'a', inter: 'i', appOpen: 'o', banner: 'b', native: 'n' };
+const PUB = 'ca-app-pub-3940256099942544';
+const IDS = { app_id: `${PUB}~3347511713`, inter: `${PUB}/1033173712`, appOpen: `${PUB}/9257395921`, banner: `${PUB}/9214589741`, native: `${PUB}/2247696110` };
 const SHOW = {
   showTestAds: true,
   updateStatus: '1.0.0',
@@ -22,25 +23,32 @@ const SHOW = {
 };
 const ads = (patch: Record<string, unknown> = {}) => ({ showAds: SHOW, testAds: IDS, liveAds: IDS, ...patch });
 const db = (trands: unknown, Ads: unknown = ads()) => ({ Mollivex: { trands, Ads } }) as Json;
-const good = { dateTime: 1795206424302, mediaLink: 'https://cdn.example/v.mp4', title: 'ok' };
+const LINK = 'https://cdn.example.com/v.webm';
+const good = { dateTime: 1795206424302, mediaLink: LINK, title: 'ok', videoId: 'yt1' };
 
 describe('the catalogue check', () => {
-  // [what, record, the line's text after the record's key path]
-  it.each<[string, unknown, string | null]>([
-    ['a good record', good, null],
-    ['nulls and an empty isLiked', { ...good, title: null, isLiked: '' }, null],
-    ['a dateTime as text', { ...good, dateTime: '1795206424302' }, ': "dateTime" holds the text "1795206424302"; the app expects an integer, and shows no list'],
-    ['a fractional dateTime', { ...good, dateTime: 17.5 }, ': "dateTime" holds 17.5; the app expects an integer, and shows no list'],
-    ['no dateTime', { title: 'x' }, ': "dateTime" is missing; the app expects an integer, and the home "Trends" section shows its error text'],
-    ['a null dateTime', { ...good, dateTime: null }, ': "dateTime" holds null; the app expects an integer, and the home "Trends" section shows its error text'],
-    ['a title as a number', { ...good, title: 42 }, ': "title" holds 42; the app expects a string, and shows no list'],
-    ['isTrands as text', { ...good, isTrands: 'true' }, ': "isTrands" holds the text "true"; the app expects a boolean, and shows no list'],
-    ['isLiked as a list', { ...good, isLiked: [true] }, ': "isLiked" holds a list; the app expects a boolean, and shows no list'],
-    ['two faults', { mediaLink: ['x'] }, ': "dateTime" is missing; the app expects an integer, and the home "Trends" section shows its error text; "mediaLink" holds a list; the app expects a string, and shows no list'],
-    ['a record that is not an object', 7, ' holds 7; the app expects an object, and shows no list'],
-  ])('%s', (_name, record, line) => {
+  const TRENDS = 'the home "Trends" section shows its error text';
+  // [what, record, the lines' text after the record's key path]
+  it.each<[string, unknown, string[]]>([
+    ['a good record', good, []],
+    ['nulls and an empty isLiked', { ...good, title: null, isLiked: '' }, []],
+    ['a dateTime as text', { ...good, dateTime: '1795206424302' }, [': "dateTime" holds the text "1795206424302"; the app expects an integer, and shows no list']],
+    ['a fractional dateTime', { ...good, dateTime: 17.5 }, [': "dateTime" holds 17.5; the app expects an integer, and shows no list']],
+    ['no dateTime', { ...good, dateTime: undefined }, [`: "dateTime" is missing; the app expects an integer, and ${TRENDS}`]],
+    ['a null dateTime', { ...good, dateTime: null }, [`: "dateTime" holds null; the app expects an integer, and ${TRENDS}`]],
+    ['a title as a number', { ...good, title: 42 }, [': "title" holds 42; the app expects a string, and shows no list']],
+    ['isTrands as text', { ...good, isTrands: 'true' }, [': "isTrands" holds the text "true"; the app expects a boolean, and shows no list']],
+    ['isLiked as a list', { ...good, isLiked: [true] }, [': "isLiked" holds a list; the app expects a boolean, and shows no list']],
+    ['two faults', { mediaLink: ['x'] }, [`: "dateTime" is missing; the app expects an integer, and ${TRENDS}`, ': "mediaLink" holds a list; the app expects a string, and shows no list']],
+    ['a record that is not an object', 7, [' holds 7; the app expects an object, and shows no list']],
+    ['no media link', { ...good, mediaLink: '' }, [': "mediaLink" holds the text ""; the app expects a video link, and cannot play this video']],
+    ['a picture as the media link', { ...good, mediaLink: 'https://cdn.example.com/p.jpg' }, [': "mediaLink" holds the text "https://cdn.example.com/p.jpg"; the app expects a video link, not a picture, and cannot play this video']],
+    // A bare address and a ".mp4" name have no dot and letters at a word boundary.
+    ['an mp4 on the local server', { ...good, mediaLink: '{origin}/media/clip.mp4' }, [': "mediaLink" holds the text "{origin}/media/clip.mp4"; the app expects a link that passes its URL check, and cannot play this video']],
+    ['a webm on the local server', { ...good, mediaLink: '{origin}/media/clip.webm' }, []],
+  ])('%s', (_name, record, lines) => {
     const report = dataReport(db({ '-Nrec1': good, '-Nrec2': record }));
-    expect(report).toEqual(line === null ? [] : [`Mollivex/trands/-Nrec2${line}`]);
+    expect(report).toEqual(lines.map((line) => `Mollivex/trands/-Nrec2${line}`));
   });
 
   it('flags exactly the records the app refuses or cannot place in time', () => {
@@ -64,8 +72,19 @@ describe('the catalogue check', () => {
       } catch {
         refused = true;
       }
-      expect([JSON.stringify(record), dataReport(db({ r: record })).length > 0]).toEqual([JSON.stringify(record), refused]);
+      const findings = checkData(db({ r: record })).collections[0]!.findings.filter((f) => f.severity === 'error' && f.effect !== 'cannot play this video');
+      expect([JSON.stringify(record), findings.length > 0]).toEqual([JSON.stringify(record), refused]);
     }
+  });
+
+  it('notes a tile picture made from the video, in the report but not in the log', () => {
+    const check = checkData(db({ a: { ...good, videoId: '' }, b: { ...good, videoId: undefined } }));
+    expect(check.collections[0]!.findings.map((f) => [f.path[2], f.severity, f.field])).toEqual([
+      ['a', 'note', 'videoId'],
+      ['b', 'note', 'videoId'],
+    ]);
+    expect(check.counts).toEqual({ error: 0, warning: 0, note: 2 });
+    expect(dataReport(db({ a: { ...good, videoId: '' } }))).toEqual([]);
   });
 
   it.each([
@@ -85,7 +104,7 @@ describe('the catalogue check', () => {
   });
 
   it('counts the lines past its limit', () => {
-    const trands = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`r${i}`, { title: 1 }]));
+    const trands = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`r${i}`, { ...good, title: 1 }]));
     const report = dataReport(db(trands), 50);
     expect(report).toHaveLength(51);
     expect(report.at(-1)).toBe('... and 10 more');
@@ -95,9 +114,9 @@ describe('the catalogue check', () => {
 describe('the Ads check', () => {
   it.each<[string, unknown, string[]]>([
     ['good settings', ads(), []],
-    ['a missing node', null, ['Mollivex/Ads holds null; the app expects an object, and applies no ad settings from it']],
-    ['a missing liveAds', { showAds: SHOW, testAds: IDS }, ['Mollivex/Ads/liveAds is missing; the app expects an object, and applies no ad settings from it']],
-    ['showAds as a list', ads({ showAds: [] }), ['Mollivex/Ads/showAds holds an empty list; the app expects an object, and applies no ad settings from it']],
+    ['a missing node', null, ['Mollivex/Ads holds null; the app expects an object, and applies no ad settings from it, and users wait on the update dialog']],
+    ['a missing liveAds', { showAds: SHOW, testAds: IDS }, ['Mollivex/Ads/liveAds is missing; the app expects an object, and applies no ad settings from it, and users wait on the update dialog']],
+    ['showAds as a list', ads({ showAds: [] }), ['Mollivex/Ads/showAds holds an empty list; the app expects an object, and applies no ad settings from it, and users wait on the update dialog']],
     [
       'a fractional gap and a text switch',
       ads({ showAds: { ...SHOW, interShowTime: 30.5, bannerShow: 'yes' } }),
@@ -109,13 +128,13 @@ describe('the Ads check', () => {
     ['a mistyped id in the object in use', ads({ testAds: { ...IDS, inter: 1033173712 } }), ['Mollivex/Ads/testAds/inter holds 1033173712; the app expects a text, and its ad settings stop at this key']],
     ['a missing id in the object not in use', ads({ liveAds: { app_id: 'a' } }), []],
     ['any updateStatus', ads({ showAds: { ...SHOW, updateStatus: { v: 2 } } }), []],
-    ['showTestAds as text', ads({ showAds: { ...SHOW, showTestAds: 'true' } }), ['Mollivex/Ads/showAds/showTestAds holds the text "true"; the app expects true or false, and its ad settings stop at this key']],
+    ['showTestAds as text', ads({ showAds: { ...SHOW, showTestAds: 'true' } }), ['Mollivex/Ads/showAds/showTestAds holds the text "true"; the app expects true or false, and its ad settings stop at this key, before "updateStatus", and users wait on the update dialog']],
   ])('%s', (_name, node, lines) => {
     expect(dataReport(db({}, node))).toEqual(lines);
   });
 
   it('reports a collection with a catalogue and no Ads node', () => {
-    expect(dataReport({ Mollivex: { trands: {} } })).toEqual(['Mollivex/Ads is missing; the app expects an object, and applies no ad settings from it']);
+    expect(dataReport({ Mollivex: { trands: {} } })).toEqual(['Mollivex/Ads is missing; the app expects an object, and applies no ad settings from it, and users wait on the update dialog']);
   });
 });
 

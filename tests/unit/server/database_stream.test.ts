@@ -258,9 +258,8 @@ describe('records the app would refuse', () => {
     await bed.replaceData(JSON.stringify(withRecords({ a: { dateTime: 'yesterday' }, c: { title: 3 } })));
     await bed.server.reloadData();
     expect(bed.logs.filter((l) => l === first)).toHaveLength(2);
-    expect(bed.logs).toContain(
-      lineFor(bed.dataFile, 'Mollivex/trands/c: "dateTime" is missing; the app expects an integer, and the home "Trends" section shows its error text; "title" holds 3; the app expects a string, and shows no list'),
-    );
+    expect(bed.logs).toContain(lineFor(bed.dataFile, 'Mollivex/trands/c: "dateTime" is missing; the app expects an integer, and the home "Trends" section shows its error text'));
+    expect(bed.logs).toContain(lineFor(bed.dataFile, 'Mollivex/trands/c: "title" holds 3; the app expects a string, and shows no list'));
     expect(JSON.parse((await rawRequest(bed.server.port, '/db/Mollivex/trands/c/title.json')).text)).toBe(3);
   });
 });

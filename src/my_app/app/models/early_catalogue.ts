@@ -4,10 +4,11 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { platform } from '../../../platform';
 import { CatalogueRecords, subscribe, thumbnailInputs } from './catalogue';
 import type { DataModel } from './data_model';
+import { RECENT_TILES } from './record_order';
 import { ThumbnailLoader } from './thumbnails';
 
-/** At most two rows of four in the Recent grid; the splash prepares only their thumbnails. */
-export const RECENT_TILES = 8;
+export { RECENT_TILES } from './record_order';
+
 
 export interface EarlyCatalogue {
   /** The node value last delivered (null: there is no catalogue node). */

@@ -47,3 +47,38 @@ export function likedCountsAsFalse(value: unknown): boolean {
 export function likedFits(value: unknown): boolean {
   return likedCountsAsFalse(value) || typeof value === 'boolean';
 }
+
+/** Thrown when a catalogue entry carries a value of the wrong type; no record is made. */
+export class DataModelFormatError extends Error {
+  override name = 'DataModelFormatError';
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  if (typeof value === 'number') return `the number ${value}`;
+  return typeof value;
+}
+
+export type RecordValues = { [K in (typeof RECORD_FIELDS)[number] as K['key']]?: K['kind'] extends 'integer' ? number : K['kind'] extends 'string' ? string : boolean };
+
+/**
+ * The typed values of one catalogue entry and its liked flag, or the error that refuses it. No
+ * conversion: a value of another type fails the whole entry; null counts as absent.
+ */
+export function readRecordFields(map: unknown): { values: RecordValues; liked: boolean } {
+  if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+    throw new DataModelFormatError(`A video entry must be an object, got ${map === null ? 'null' : describe(map)}`);
+  }
+  const entry = map as Record<string, unknown>;
+  const values: Record<string, unknown> = {};
+  for (const { key, kind } of RECORD_FIELDS) {
+    const value = entry[key];
+    if (value === undefined || value === null) continue;
+    if (!isRecordKind(value, kind)) throw new DataModelFormatError(`"${key}" must be ${recordKindText(kind)}, got ${describe(value)}`);
+    values[key] = value;
+  }
+  const liked = entry.isLiked;
+  if (!likedFits(liked)) throw new DataModelFormatError(`"isLiked" must be a boolean, got ${describe(liked)}`);
+  return { values: values as RecordValues, liked: liked === true };
+}

@@ -3,7 +3,9 @@ import type { DataModel } from '../../../models/data_model';
 import { CatalogueRecords } from '../../../models/catalogue';
 import { errorText, type StreamState } from './catalogue_stream';
 
-export { RECENT_TILES } from '../../../models/early_catalogue';
+import { HOME_TEXTS } from '../../../models/record_order';
+
+export { RECENT_TILES } from '../../../models/record_order';
 
 export type TrendsView =
   | { kind: 'spinner' }
@@ -15,14 +17,14 @@ export function decideTrends(state: StreamState, records: CatalogueRecords = new
   if (state.waiting) return { kind: 'spinner' };
   if (state.error !== null) return { kind: 'text', text: `Error: ${state.error}` };
   if (!state.hasData) return { kind: 'spinner' };
-  if (state.value === null || state.value === undefined) return { kind: 'text', text: 'No Data Found' };
+  if (state.value === null || state.value === undefined) return { kind: 'text', text: HOME_TEXTS.noData };
   try {
     const all = records.convert(state.value);
     const trends = records.trends(all);
-    if (trends.length === 0) return { kind: 'text', text: 'No trending data available' };
+    if (trends.length === 0) return { kind: 'text', text: HOME_TEXTS.noTrends };
     return { kind: 'carousel', records: all, trends };
   } catch (e) {
-    return { kind: 'text', text: `Error processing data: ${errorText(e)}` };
+    return { kind: 'text', text: `${HOME_TEXTS.trendsErrorPrefix}${errorText(e)}` };
   }
 }
 
@@ -35,7 +37,7 @@ export type RecentView =
 
 export function decideRecent(state: StreamState, records: CatalogueRecords = new CatalogueRecords()): RecentView {
   if (!state.hasData) return state.error !== null ? { kind: 'text', text: state.error } : { kind: 'spinner' };
-  if (state.value === null || state.value === undefined) return { kind: 'text', text: 'No Data Found' };
+  if (state.value === null || state.value === undefined) return { kind: 'text', text: HOME_TEXTS.noData };
   let recent: DataModel[];
   try {
     recent = records.recent(records.convert(state.value));

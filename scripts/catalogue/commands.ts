@@ -1,0 +1,211 @@
+// The catalogue commands: check, add, remove and set. Each reads the data file, works on one
+// parsed copy and writes it back whole; media are copied before the record that names them is
+// written, and removed again when the record is not.
+import { constants, existsSync } from 'node:fs';
+import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { checkData, type DataCheck } from '../../server/data_check';
+import { catalogueOf, findRecord, loadData, pickCollection, pushId, saveData, UsageError, type JsonObject, type LoadedData, type WriteSteps } from './data_file';
+import { checkVideoLink, FFMPEG_MISSING, haveFfmpeg, makePoster, mediaName, probeVideo, slug, videoWarnings } from './media';
+import { formatCheck } from './report';
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEFAULT_DATA = join(REPO_ROOT, 'data', 'mollivex.json');
+export const DEFAULT_MEDIA = join(REPO_ROOT, 'media');
+/** The origin the local server is reached at by default; links hold "{origin}" in its place. */
+const LOCAL_ORIGIN = 'http://127.0.0.1:8080';
+
+export const USAGE = `usage: npm run catalogue -- <command> [options]
+  check [FILE] [--json]                      report what the app makes of the data file
+  add <video file or link> --title "..." [--trending] [--flavor NAME] [--media DIR]
+  remove <key or title> [--flavor NAME]
+  set <key or title> --trending on|off [--flavor NAME]
+every command: --data FILE (default data/mollivex.json)`;
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export interface Deps {
+  now(): number;
+  haveFfmpeg(): Promise<boolean>;
+  fetch: typeof fetch;
+  write?: WriteSteps;
+}
+
+const defaultDeps: Deps = { now: () => Date.now(), haveFfmpeg, fetch: (...a) => fetch(...a) };
+
+async function appVersion(): Promise<string> {
+  return (JSON.parse(await readFile(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+async function runCheck(data: LoadedData): Promise<DataCheck> {
+  return checkData(data.root, { origin: LOCAL_ORIGIN, appVersion: await appVersion() });
+}
+
+function printCheck(io: Io, file: string, check: DataCheck, json: boolean): number {
+  if (json) io.out(JSON.stringify({ file, ...check }, null, 2));
+  else for (const line of formatCheck(file, check)) io.out(line);
+  return check.counts.error > 0 ? 1 : 0;
+}
+
+type OptionKinds = Record<string, { type: 'string' | 'boolean' }>;
+
+function options(argv: string[], extra: OptionKinds): { values: Record<string, string | boolean | undefined>; positionals: string[] } {
+  try {
+    const { values, positionals } = parseArgs({ args: argv, options: { data: { type: 'string' }, ...extra }, allowPositionals: true, strict: true });
+    return { values: values as Record<string, string | boolean | undefined>, positionals };
+  } catch (e) {
+    throw new UsageError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Flags the rewrite when the file was not in two-space form, so the operator is not surprised by the diff. */
+function noteReformat(io: Io, data: LoadedData): void {
+  if (!data.twoSpace) io.err(`note: ${data.file} is rewritten as two-space JSON`);
+}
+
+async function check(argv: string[], io: Io): Promise<number> {
+  const { values, positionals } = options(argv, { json: { type: 'boolean' } });
+  if (positionals.length > 1) throw new UsageError(`check takes one file, got ${positionals.length}`);
+  const file = resolve(positionals[0] ?? (values.data as string | undefined) ?? DEFAULT_DATA);
+  const data = await loadData(file);
+  return printCheck(io, file, await runCheck(data), values.json === true);
+}
+
+/** A dateTime no record of the catalogue has, so favourites tell the new video apart. */
+function freshTime(trands: JsonObject, now: number): number {
+  const taken = new Set(Object.values(trands).map((r) => (r && typeof r === 'object' && !Array.isArray(r) ? r.dateTime : undefined)));
+  let t = now;
+  while (taken.has(t)) t++;
+  return t;
+}
+
+async function add(argv: string[], io: Io, deps: Deps): Promise<number> {
+  const { values, positionals } = options(argv, { title: { type: 'string' }, trending: { type: 'boolean' }, flavor: { type: 'string' }, media: { type: 'string' } });
+  if (positionals.length !== 1) throw new UsageError('add takes one video file or link');
+  const title = typeof values.title === 'string' ? values.title.trim() : '';
+  if (title === '') throw new UsageError('add needs --title "..."');
+  const source = positionals[0]!;
+  const file = resolve((values.data as string | undefined) ?? DEFAULT_DATA);
+  const data = await loadData(file);
+  const [name, collection] = pickCollection(data.root, values.flavor as string | undefined);
+  const trands = catalogueOf(collection, name);
+  const dateTime = freshTime(trands, deps.now());
+  const key = pushId(dateTime);
+  const record: JsonObject = { dateTime };
+  const written: string[] = [];
+
+  if (/^https?:\/\//i.test(source)) {
+    const { type } = await checkVideoLink(source, deps.fetch);
+    io.out(`${source}: ${type}, answers ranged requests`);
+    record.mediaLink = source;
+  } else {
+    if (!(await deps.haveFfmpeg())) {
+      io.err(FFMPEG_MISSING);
+      return 1;
+    }
+    const input = resolve(source);
+    const size = await stat(input).then((s) => (s.isFile() ? s.size : -1), () => -1);
+    if (size < 0) throw new UsageError(`no video file at ${input}`);
+    const facts = await probeVideo(input, size);
+    const extension = extname(input).slice(1).toLowerCase() || 'mp4';
+    io.out(`${input}: ${facts.videoCodec}${facts.audioCodec ? ` + ${facts.audioCodec}` : ''}, ${facts.width}x${facts.height} (${facts.height >= facts.width ? 'portrait' : 'landscape'}), ${facts.durationS.toFixed(1)} s, ${(facts.bytes / 1024 / 1024).toFixed(1)} MB`);
+    for (const w of videoWarnings(facts, extension)) io.err(`warning: ${w}`);
+    const mediaDir = resolve((values.media as string | undefined) ?? DEFAULT_MEDIA);
+    const stem = `${slug(title)}_${dateTime.toString(36)}`;
+    const video = mediaName(stem, extension, LOCAL_ORIGIN);
+    try {
+      await mkdir(join(mediaDir, 'posters'), { recursive: true });
+      const poster = join(mediaDir, 'posters', `${stem}.jpg`);
+      // Both names must be free before anything is copied: the clean-up removes only our own files.
+      for (const f of [join(mediaDir, video), poster]) if (existsSync(f)) throw new UsageError(`${f} already exists`);
+      await copyFile(input, join(mediaDir, video), constants.COPYFILE_EXCL);
+      written.push(join(mediaDir, video), poster);
+      await makePoster(join(mediaDir, video), poster, facts.durationS);
+    } catch (e) {
+      await removeAll(written);
+      throw e;
+    }
+    record.mediaLink = `{origin}/media/${video}`;
+    record.thumbnail = `{origin}/media/posters/${stem}.jpg`;
+  }
+  record.title = title;
+  record.isTrands = values.trending === true;
+  trands[key] = record;
+  noteReformat(io, data);
+  try {
+    await saveData(data, deps.write);
+  } catch (e) {
+    await removeAll(written);
+    throw e;
+  }
+  io.out(`added ${name}/trands/${key}${written.length > 0 ? `, with ${written.join(' and ')}` : ''}`);
+  return printCheck(io, file, await runCheck(data), false);
+}
+
+async function removeAll(files: string[]): Promise<void> {
+  for (const f of files.reverse()) await rm(f, { force: true });
+}
+
+async function remove(argv: string[], io: Io, deps: Deps): Promise<number> {
+  const { values, positionals } = options(argv, { flavor: { type: 'string' } });
+  if (positionals.length !== 1) throw new UsageError('remove takes one key or title');
+  const data = await loadData(resolve((values.data as string | undefined) ?? DEFAULT_DATA));
+  const hit = findRecord(data.root, positionals[0]!, values.flavor as string | undefined);
+  delete hit.trands[hit.key];
+  noteReformat(io, data);
+  await saveData(data, deps.write);
+  // Media files stay: another record, or another flavor, may name them.
+  io.out(`removed ${hit.collection}/trands/${hit.key} (${JSON.stringify(hit.record.title ?? '')}); its media files are left in place`);
+  return 0;
+}
+
+async function set(argv: string[], io: Io, deps: Deps): Promise<number> {
+  const { values, positionals } = options(argv, { flavor: { type: 'string' }, trending: { type: 'string' } });
+  if (positionals.length !== 1) throw new UsageError('set takes one key or title');
+  if (values.trending !== 'on' && values.trending !== 'off') throw new UsageError('set needs --trending on or --trending off');
+  const data = await loadData(resolve((values.data as string | undefined) ?? DEFAULT_DATA));
+  const hit = findRecord(data.root, positionals[0]!, values.flavor as string | undefined);
+  hit.record.isTrands = values.trending === 'on';
+  noteReformat(io, data);
+  await saveData(data, deps.write);
+  io.out(`${hit.collection}/trands/${hit.key} (${JSON.stringify(hit.record.title ?? '')}) is ${values.trending === 'on' ? 'now' : 'no longer'} trending`);
+  return 0;
+}
+
+/** Runs one command; the answer is the exit status (1: a screen breaks or the command failed, 2: bad usage). */
+export async function runCatalogue(argv: string[], io: Io, deps: Partial<Deps> = {}): Promise<number> {
+  const all = { ...defaultDeps, ...deps };
+  const [command, ...rest] = argv;
+  try {
+    switch (command) {
+      case 'check':
+        return await check(rest, io);
+      case 'add':
+        return await add(rest, io, all);
+      case 'remove':
+        return await remove(rest, io, all);
+      case 'set':
+        return await set(rest, io, all);
+      case undefined:
+      case 'help':
+      case '--help':
+      case '-h':
+        io.out(USAGE);
+        return command === undefined ? 2 : 0;
+      default:
+        throw new UsageError(`unknown command ${JSON.stringify(command)}\n${USAGE}`);
+    }
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.err(`catalogue: ${e.message}`);
+      return 2;
+    }
+    io.err(`catalogue: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+}
