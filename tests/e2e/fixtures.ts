@@ -17,7 +17,8 @@ export { expect };
 export type { AdNetworkFile };
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const DIST_DIR = join(REPO_ROOT, 'dist');
+/** The build of a flavor, as `npm run build` leaves it. */
+export const distDir = (flavor: string) => join(REPO_ROOT, 'dist', flavor);
 
 export interface VideoRecord {
   dateTime?: number;
@@ -162,14 +163,15 @@ async function writeByRename(file: string, text: string): Promise<void> {
   await rename(tmp, file);
 }
 
-export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; server: TestServer; app: Page }>({
+export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavor: string; server: TestServer; app: Page }>({
   // Whole database; any JSON (even a broken shape) so tests can feed the app bad data.
   data: [async ({}, use: (value: unknown) => Promise<void>) => use(sampleData()), { option: true }],
   adNetwork: [{}, { option: true }],
+  flavor: ['mollivex', { option: true }],
 
-  server: async ({ data, adNetwork }, use, testInfo) => {
-    if (!existsSync(join(DIST_DIR, 'index.html'))) {
-      throw new Error(`${join(DIST_DIR, 'index.html')} not found: run "npm run build" before the end-to-end tests`);
+  server: async ({ data, adNetwork, flavor }, use, testInfo) => {
+    if (!existsSync(join(distDir(flavor), 'index.html'))) {
+      throw new Error(`${join(distDir(flavor), 'index.html')} not found: run "npm run build" before the end-to-end tests`);
     }
     const dir = await mkdtemp(join(tmpdir(), 'mollivex-e2e-'));
     const dataFile = join(dir, 'mollivex.json');
@@ -184,7 +186,8 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; serve
         dataFile,
         adNetworkFile,
         crashLog,
-        distDir: DIST_DIR,
+        flavor,
+        distDir: distDir(flavor),
         mediaDir: join(REPO_ROOT, 'media'),
         quiet: true,
         log: (line) => logs.push(line),
