@@ -65,8 +65,11 @@ export interface TestServer {
   crashLog: string;
   /** Rewrites the data file (as editors do, by rename) and resolves once the server serves it. */
   setData(data: unknown): Promise<void>;
-  /** Stops the server and starts it again on the same port and files, as a redeploy would; open streams drop. */
-  restart(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same port and files, as a redeploy would; open
+   * streams drop. `flavor` serves another flavor's build at the same origin.
+   */
+  restart(options?: { flavor?: string }): Promise<void>;
   /** Rewrites the ad-network file; the next GET /ads/network.json answers it. */
   setAdNetwork(settings: AdNetworkFile): Promise<void>;
   /** The crash reports received so far, oldest first. */
@@ -180,14 +183,14 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavo
     await writeFile(dataFile, JSON.stringify(data, null, 2));
     await writeFile(adNetworkFile, JSON.stringify(adNetwork, null, 2));
     const logs: string[] = [];
-    const start = (port: number) =>
+    const start = (port: number, served = flavor) =>
       startServer({
         port,
         dataFile,
         adNetworkFile,
         crashLog,
-        flavor,
-        distDir: distDir(flavor),
+        flavor: served,
+        distDir: distDir(served),
         mediaDir: join(REPO_ROOT, 'media'),
         quiet: true,
         log: (line) => logs.push(line),
@@ -203,9 +206,9 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavo
         await writeByRename(dataFile, JSON.stringify(next, null, 2));
         await running.reloadData();
       },
-      async restart() {
+      async restart(options = {}) {
         await running.close();
-        running = await start(running.port);
+        running = await start(running.port, options.flavor);
       },
       async setAdNetwork(settings) {
         await writeByRename(adNetworkFile, JSON.stringify(settings, null, 2));
