@@ -19,8 +19,6 @@ export const buildSettings = {
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'https://mollivex.app/privacy-policy'),
   /** Where crash records are posted. */
   crashEndpoint: setting('VITE_CRASH_ENDPOINT', '/crash'),
-  /** The local test ad network; off unless turned on, so a release never shows test ads to real users. */
-  testAdNetwork: setting('VITE_TEST_AD_NETWORK', 'false') === 'true',
   /** Where the test ad network reads its behaviour. */
   adNetworkSettingsUrl: setting('VITE_AD_NETWORK_URL', '/ads/network.json'),
   /** Largest video (bytes) a download of another origin reads into memory; above it the app says it is too large. */

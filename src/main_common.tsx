@@ -50,18 +50,14 @@ export function MyApp() {
   return <Home title={config.appTitle} />;
 }
 
-/** What a flavor's browser platform is named after: stored values and caches are kept per package. */
-export function flavorPlatformOptions(config: FlavorConfig): { namespace: string; appName: string; packageName: string } {
-  return { namespace: config.packageName, appName: config.appTitle, packageName: config.packageName };
-}
-
 /**
  * The common start-up: platform services in a fixed order, then the root view. A flavor entry
  * passes only its configuration; the browser platform is then made from it, fetched in full while
  * the splash shows, and the service worker is registered.
  */
 export async function mainCommon(config: FlavorConfig, given?: Platform, root: HTMLElement | null = document.getElementById('app')): Promise<void> {
-  const p = given ?? createBrowserPlatform(flavorPlatformOptions(config));
+  // Stored values and caches are kept per package, so flavors on one site stay apart.
+  const p = given ?? createBrowserPlatform({ namespace: config.packageName, appName: config.appTitle, packageName: config.packageName });
   // 1. Keep the configuration for later steps.
   keptConfig = config;
   setBrandColors(config);
