@@ -173,6 +173,13 @@ export function flavorPlugin(root: string, name: string): Plugin {
         );
       }
     },
+    // `npm run dev` has no bundle: the manifest is answered from memory.
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('content-type', 'application/manifest+json');
+        res.end(flavorManifest(flavor));
+      });
+    },
     transformIndexHtml: {
       order: 'pre',
       handler: (html, ctx) => (ctx.filename.endsWith('index.html') ? flavorHtml(html, flavor) : html),
