@@ -52,8 +52,17 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
   const toast = new BrowserToast();
   const settingsUrl = buildSettings.adNetworkSettingsUrl;
   // The heavy ports are loaded on first use, out of the first screen's bundle.
-  const ads = createLazyLoader<MobileAds>('ads', async () => (await import('./ads/chosen')).chosenAds({ settingsUrl, prefs, appName: options.appName }));
-  const consent = createLazyLoader<ConsentPlatform>('consent', async () => (await import('./ads/chosen')).chosenConsent({ settingsUrl, prefs }));
+  // The local test ad network only where the build turns it on; otherwise the "no fill" ports of
+  // ads/no_ads.ts. Vite writes the setting's value in here, so each build keeps one branch only
+  // and a release build does not carry the test network at all.
+  const ads = createLazyLoader<MobileAds>('ads', async () =>
+    import.meta.env.VITE_TEST_AD_NETWORK === 'true'
+      ? new (await import('./ads/browser')).TestAdNetwork({ settingsUrl, prefs, appName: options.appName })
+      : new (await import('./ads/no_ads')).NoAdNetwork(),
+  );
+  const consent = createLazyLoader<ConsentPlatform>('consent', async () =>
+    import.meta.env.VITE_TEST_AD_NETWORK === 'true' ? new (await import('./consent/browser')).TestConsentPlatform({ settingsUrl, prefs }) : new (await import('./ads/no_ads')).NoConsentPlatform(),
+  );
   const video = createLazyLoader<VideoPlayerFactory>('video', async () => new (await import('./video/browser')).HtmlVideoPlayerFactory());
   const thumbnails = createLazyLoader<ThumbnailExtractor>('thumbnails', async () => new (await import('./thumbnail/browser')).CanvasThumbnailExtractor());
   const fileCache = createLazyLoader<FileCache>('file cache', async () => new (await import('./file_cache/browser')).CacheStorageFileCache(`${options.namespace}-files-v1`));
