@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { precompressDir } from './server/precompress';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { currentFlavorName, flavorPlugin } from './build/flavors.ts';
+import { precompressDir } from './server/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -76,8 +78,12 @@ function precompress(): Plugin {
   };
 }
 
+const ROOT = dirname(fileURLToPath(import.meta.url));
+// One flavor per build ($FLAVOR); `npm run build` runs build/build_all.ts for every flavor.
+const FLAVOR = currentFlavorName();
+
 export default defineConfig(({ mode }) => ({
-  plugins: [preloadEntryImports(), precompress()],
+  plugins: [flavorPlugin(ROOT, FLAVOR), preloadEntryImports(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -86,6 +92,7 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
+    outDir: `dist/${FLAVOR}`,
     sourcemap: false,
     assetsInlineLimit: 0,
     assetsDir: 'static',

@@ -101,8 +101,11 @@ export function databaseWith(records: Record<string, unknown>): Database {
   return db;
 }
 
+/** The build of the default flavor, which every figure but the per-flavor first screen reads. */
+export const APP_DIST = join('dist', 'mollivex');
+
 /** A server of the bench's own on `db` (and `distDir`, the app's build unless given). */
-export async function startBenchServer(db: Database | null, distDir = 'dist'): Promise<RunningServer & { dispose(): Promise<void> }> {
+export async function startBenchServer(db: Database | null, distDir = APP_DIST): Promise<RunningServer & { dispose(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mollivex-bench-'));
   const dataFile = join(dir, 'db.json');
   writeFileSync(dataFile, JSON.stringify(db ?? sampleDatabase()));

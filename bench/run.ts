@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/find_chromium';
-import type { BenchContext } from './common';
+import { APP_DIST, type BenchContext } from './common';
 import type { Figure } from './figure';
 
 // In the order they run; the first ones are quick.
@@ -33,7 +33,7 @@ function print(figures: Figure[]): void {
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const figures: Figure[] = [];
-  const server = await startServer({ port: 0, dataFile: 'data/mollivex.json', distDir: resolve('dist'), quiet: true });
+  const server = await startServer({ port: 0, dataFile: 'data/mollivex.json', distDir: resolve(APP_DIST), quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const ctx: BenchContext = { url: server.url, browser };
   try {

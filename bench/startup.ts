@@ -4,7 +4,8 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startBenchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, sleep, until, type BenchContext } from './common';
+import { listFlavors } from '../build/flavors';
+import { APP_DIST, startBenchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, sleep, until, type BenchContext } from './common';
 import { goal, reading, type Figure } from './figure';
 import { buildMinimalPage, firstScreenBytes } from './first_screen';
 import { decodePng, type Image } from './pixels';
@@ -183,31 +184,40 @@ async function splashPaint(ctx: BenchContext, runs = 7): Promise<number> {
 
 export async function benchStartup(ctx: BenchContext): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const dist = resolve('dist');
   const minimal = await buildMinimalPage();
   const minimalServer = await startBenchServer(null, minimal.dist);
   try {
-    const app = firstScreenBytes(dist);
     const small = firstScreenBytes(minimal.dist);
-    figures.push(
-      reading('first screen JS (gzip bytes)', app.js),
-      reading('first screen CSS (gzip bytes)', app.css),
-      reading('minimal Preact + signals page JS (gzip bytes)', small.js),
-      goal('first screen JS gzip / minimal page JS gzip', round(app.js / small.js, 2), 'at most 3', (v) => v <= 3),
-      goal('hls.js in the first screen', readFileSync(join(dist, 'index.html'), 'utf8').includes('hls') ? 'yes' : 'no', 'no', (v) => v === 'no'),
-    );
-    const wireApp = await wireBytes(ctx, ctx.url, (page) => page.evaluate(SPLASH_PAINTED) as Promise<number>, app.files);
     const wireMinimal = await wireBytes(ctx, minimalServer.url, (page) => page.evaluate(MINIMAL_PAINTED) as Promise<number>, small.files);
     figures.push(
-      reading('first screen on the wire: bytes up to the splash picture painted', wireApp.bytes),
-      reading('first screen on the wire: requests up to the splash picture painted', wireApp.requests),
+      reading('minimal Preact + signals page JS (gzip bytes)', small.js),
       reading('minimal page on the wire: bytes up to its first paint', wireMinimal.bytes),
       reading('minimal page on the wire: requests up to its first paint', wireMinimal.requests),
-      reading('first screen on the wire: the page and the code it names (bytes)', wireApp.code),
       reading('minimal page on the wire: the page and the code it names (bytes)', wireMinimal.code),
-      goal('first screen code on the wire / minimal page code on the wire', round(wireApp.code / wireMinimal.code, 2), 'at most 3', (v) => v <= 3),
-      reading('splash picture painted after navigation (ms, median of 7)', round(await splashPaint(ctx))),
     );
+    // The budget holds for every flavor's own build; the default flavor's figures keep their plain names.
+    for (const flavor of listFlavors(resolve('.'))) {
+      const dist = resolve('dist', flavor);
+      const named = (name: string) => (dist === resolve(APP_DIST) ? name : `${name} [${flavor}]`);
+      const app = firstScreenBytes(dist);
+      const flavorServer = dist === resolve(APP_DIST) ? null : await startBenchServer(null, dist);
+      try {
+        const wireApp = await wireBytes(ctx, flavorServer?.url ?? ctx.url, (page) => page.evaluate(SPLASH_PAINTED) as Promise<number>, app.files);
+        figures.push(
+          reading(named('first screen JS (gzip bytes)'), app.js),
+          reading(named('first screen CSS (gzip bytes)'), app.css),
+          goal(named('first screen JS gzip / minimal page JS gzip'), round(app.js / small.js, 2), 'at most 3', (v) => v <= 3),
+          goal(named('hls.js in the first screen'), readFileSync(join(dist, 'index.html'), 'utf8').includes('hls') ? 'yes' : 'no', 'no', (v) => v === 'no'),
+          reading(named('first screen on the wire: bytes up to the splash picture painted'), wireApp.bytes),
+          reading(named('first screen on the wire: requests up to the splash picture painted'), wireApp.requests),
+          reading(named('first screen on the wire: the page and the code it names (bytes)'), wireApp.code),
+          goal(named('first screen code on the wire / minimal page code on the wire'), round(wireApp.code / wireMinimal.code, 2), 'at most 3', (v) => v <= 3),
+        );
+      } finally {
+        await flavorServer?.dispose();
+      }
+    }
+    figures.push(reading('splash picture painted after navigation (ms, median of 7)', round(await splashPaint(ctx))));
   } finally {
     await minimalServer.dispose();
     rmSync(minimal.root, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Rasterises the SVG sources in assets-src/ into the pictures the app loads by fixed name
-# (public/assets/images/) and the app icons (public/icons/).
+# (public/assets/images/) and each flavor's splash picture and icons (public/icons/<name>/).
 # Output is committed, so building the app never needs these tools. Re-run after editing a source.
 # Needs: rsvg-convert (librsvg2-bin), cwebp (webp), gifsicle, ImageMagick convert; on Debian:
 #   apt-get install -y librsvg2-bin webp gifsicle imagemagick
@@ -48,7 +48,26 @@ webp() { # source.svg out.webp width height quality
   cwebp -quiet -q "$5" -alpha_q 100 -m 6 "$WORK/$(basename "$2").png" -o "$2"
 }
 
-webp "$SRC/mollivex.svg" "$IMG/mollivex.webp" 1080 2340 82
+# Every flavor: assets-src/icons/<name>/{icon,maskable}.svg and its splash assets-src/<name>.svg.
+for dir in "$SRC"/icons/*/; do
+  name=$(basename "$dir")
+  mkdir -p "$ICONS/$name"
+  [ -f "$SRC/$name.svg" ] && webp "$SRC/$name.svg" "$IMG/$name.webp" 1080 2340 82
+  png "$dir/icon.svg" "$ICONS/$name/icon-192.png" 192 192
+  png "$dir/icon.svg" "$ICONS/$name/icon-512.png" 512 512
+  png "$dir/maskable.svg" "$ICONS/$name/maskable-512.png" 512 512
+done
+
+# The unbranded pictures new-flavor copies until a flavor's own are made.
+TEMPLATE=$SRC/flavor-template
+for f in splash icon maskable; do
+  sed -e 's/@TITLE@//' -e 's/@COLOR@/5B6470/g' -e 's/@TEXT@/FFFFFF/g' "$TEMPLATE/$f.svg" >"$WORK/template-$f.svg"
+done
+webp "$WORK/template-splash.svg" "$TEMPLATE/splash.webp" 1080 2340 82
+png "$WORK/template-icon.svg" "$TEMPLATE/icon-192.png" 192 192
+png "$WORK/template-icon.svg" "$TEMPLATE/icon-512.png" 512 512
+png "$WORK/template-maskable.svg" "$TEMPLATE/maskable-512.png" 512 512
+
 webp "$SRC/no_data.svg" "$IMG/no_data.webp" 400 400 88
 webp "$SRC/favorite.svg" "$IMG/favorite.webp" 440 440 88
 
@@ -61,9 +80,6 @@ png "$SRC/Like.svg" "$IMG/Like.png" 105 105
 png "$SRC/Download.svg" "$IMG/Download.png" 105 105
 png "$SRC/Share.svg" "$IMG/Share.png" 105 105
 
-png "$SRC/icons/icon.svg" "$ICONS/icon-192.png" 192 192
-png "$SRC/icons/icon.svg" "$ICONS/icon-512.png" 512 512
-png "$SRC/icons/maskable.svg" "$ICONS/maskable-512.png" 512 512
 cp "$SRC/icons/rotate.svg" "$ICONS/rotate.svg"
 
 # complate.gif: the circle grows (with a small overshoot), then the tick is drawn. It plays once

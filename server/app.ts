@@ -1,7 +1,7 @@
 // The Mollivex server: the built app, the local realtime database under /db/, sample media,
 // YouTube-form thumbnails, the test ad network's settings and the crash-report sink, each a
 // Fastify plugin. Answers only requests addressed to one of the server's own names.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyRequest } from 'fastify';
@@ -50,6 +50,9 @@ export interface ServerOptions extends Partial<{ -readonly [K in keyof typeof SE
   host?: string;
   dataFile: string;
   adNetworkFile?: string;
+  /** The flavor served: its build is dist/<flavor>/ (default mollivex). */
+  flavor?: string;
+  /** The build folder; when given, it wins over `flavor`. */
   distDir?: string;
   mediaDir?: string;
   crashLog?: string;
@@ -62,6 +65,8 @@ export interface ServerOptions extends Partial<{ -readonly [K in keyof typeof SE
 
 export interface RunningServer {
   url: string;
+  /** The flavor served. */
+  flavor: string;
   port: number;
   /** Re-reads the data file now and pushes any change to open streams. */
   reloadData(): Promise<void>;
@@ -69,6 +74,18 @@ export interface RunningServer {
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_FLAVOR = 'mollivex';
+const FLAVOR_NAME = /^[a-z][a-z0-9_]*$/;
+
+/** The collection a build reads, from the flavor.json the build writes; null when unreadable. */
+function builtCollection(distDir: string): string | null {
+  try {
+    const summary = JSON.parse(readFileSync(join(distDir, 'flavor.json'), 'utf8')) as { databaseCollectionName?: unknown };
+    return typeof summary.databaseCollectionName === 'string' ? summary.databaseCollectionName : null;
+  } catch {
+    return null;
+  }
+}
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
@@ -89,7 +106,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   const host = opts.host ?? '127.0.0.1';
   const dataPath = resolve(opts.dataFile);
-  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'));
+  const flavor = opts.flavor ?? DEFAULT_FLAVOR;
+  // The name becomes a folder name: nothing but a plain name may get there.
+  if (!FLAVOR_NAME.test(flavor)) throw new Error(`invalid flavor ${JSON.stringify(flavor)}: use the <name> of src/main_<name>.tsx`);
+  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist', flavor));
   const mediaDir = resolve(opts.mediaDir ?? join(REPO_ROOT, 'media'));
   const crashLog = resolve(opts.crashLog ?? join(REPO_ROOT, 'logs', 'crash-reports.log'));
 
@@ -170,8 +190,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(appFilesPlugin, { distDir });
+    const collection = builtCollection(distDir);
+    if (collection !== null) {
+      const node = await data.read({ segments: [collection], query: { shallow: true }, pretty: false, origin: '' }).catch(() => null);
+      if (node !== null && node.body.toString() === 'null') {
+        log(
+          `server: the data file ${dataPath} has no "${collection}" node, which the ${flavor} app reads (${collection}/trands and ${collection}/Ads); ` +
+            `the app shows no videos and asks for an update until you add it (README, "Adding a flavor")`,
+        );
+      }
+    }
   } else {
-    log(`server: ${join(distDir, 'index.html')} not found; run "npm run build" first. Serving the database and media only.`);
+    log(`server: ${join(distDir, 'index.html')} not found; run "npm run build" first (is there a src/main_${flavor}.tsx?). Serving the database and media only.`);
     app.get('/', async (_req, reply) =>
       reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('The app is not built yet: run "npm run build".'),
     );
@@ -194,6 +224,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let closing: Promise<void> | null = null;
   return {
     url: boundOrigin,
+    flavor,
     port,
     reloadData: () => data.reload(),
     close: () => {

@@ -1,10 +1,10 @@
-// Command line: tsx server/main.ts [--port N] [--host H] [--data FILE] [--ad-network FILE] [--crash-log FILE] [--allow-host NAME]...
+// Command line: tsx server/main.ts [--flavor NAME] [--port N] [--host H] [--data FILE] [--ad-network FILE] [--crash-log FILE] [--allow-host NAME]...
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
 
 const USAGE =
-  'usage: tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--data data/mollivex.json] [--ad-network FILE] [--crash-log logs/crash-reports.log] [--allow-host NAME]...\n' +
-  '       (or the environment variables PORT, HOST, MOLLIVEX_DATA, AD_NETWORK, CRASH_LOG, ALLOWED_HOSTS as a comma-separated list)';
+  'usage: tsx server/main.ts [--flavor mollivex] [--port 8080] [--host 127.0.0.1] [--data data/mollivex.json] [--ad-network FILE] [--crash-log logs/crash-reports.log] [--allow-host NAME]...\n' +
+  '       (or the environment variables FLAVOR, PORT, HOST, MOLLIVEX_DATA, AD_NETWORK, CRASH_LOG, ALLOWED_HOSTS as a comma-separated list)';
 
 function fail(message: string, code = 1): never {
   console.error(message);
@@ -15,6 +15,7 @@ let values: Record<string, string | boolean | string[] | undefined>;
 try {
   ({ values } = parseArgs({
     options: {
+      flavor: { type: 'string' },
       port: { type: 'string' },
       host: { type: 'string' },
       data: { type: 'string' },
@@ -53,6 +54,7 @@ if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`invalid port 
 
 try {
   const server = await startServer({
+    flavor: pick('flavor', 'FLAVOR'),
     port: Number(portText),
     host: pick('host', 'HOST') ?? '127.0.0.1',
     dataFile: pick('data', 'MOLLIVEX_DATA') ?? 'data/mollivex.json',
@@ -60,12 +62,12 @@ try {
     crashLog: pick('crash-log', 'CRASH_LOG') ?? 'logs/crash-reports.log',
     allowedHosts,
   });
-  console.log(`Mollivex is running at ${server.url}/`);
+  console.log(`The ${server.flavor} app is running at ${server.url}/`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (err) {
-  fail(`Mollivex server did not start: ${err instanceof Error ? err.message : String(err)}`);
+  fail(`The server did not start: ${err instanceof Error ? err.message : String(err)}`);
 }

@@ -3,7 +3,9 @@ import type { FlavorConfig } from './config';
 import { AppFrame } from './framework';
 import { AppPages } from './my_app/app/routes/app_pages';
 import { setUp } from './my_app/constants/app_module';
+import { setBrandColors } from './my_app/constants/color_constant';
 import { installPlatform, platform, type Platform } from './platform';
+import { createBrowserPlatform, preloadPlatform } from './platform/browser';
 import { box, flavorConfigProvider, provideFlavorConfig } from './settings';
 import './styles.css';
 
@@ -48,10 +50,17 @@ export function MyApp() {
   return <Home title={config.appTitle} />;
 }
 
-/** The common start-up: platform services in a fixed order, then the root view. */
-export async function mainCommon(config: FlavorConfig, p: Platform, root: HTMLElement | null = document.getElementById('app')): Promise<void> {
+/**
+ * The common start-up: platform services in a fixed order, then the root view. A flavor entry
+ * passes only its configuration; the browser platform is then made from it, fetched in full while
+ * the splash shows, and the service worker is registered.
+ */
+export async function mainCommon(config: FlavorConfig, given?: Platform, root: HTMLElement | null = document.getElementById('app')): Promise<void> {
+  // Stored values and caches are kept per package, so flavors on one site stay apart.
+  const p = given ?? createBrowserPlatform({ namespace: config.packageName, appName: config.appTitle, packageName: config.packageName });
   // 1. Keep the configuration for later steps.
   keptConfig = config;
+  setBrandColors(config);
   installPlatform(p);
   // 2-3. The DOM is the screen framework's binding; pointer events need no resampling in a browser.
   // 4. Nothing below runs unless the database platform comes up.
@@ -113,4 +122,17 @@ export async function mainCommon(config: FlavorConfig, p: Platform, root: HTMLEl
   p.orientation.lockPortrait().catch(() => {});
   // 16.
   if (root) render(<MyApp />, root);
+  if (!given) {
+    // The splash is up: fetch the rest of the platform while it shows.
+    preloadPlatform();
+    registerServiceWorker();
+  }
+}
+
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.error('Service worker registration failed', e));
+  // Start-up waits for the database platform, so the page may have finished loading by now.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

@@ -6,15 +6,15 @@ import { afterFrame } from './frame';
 import { APP_EXIT_EVENT } from '../platform/process/types';
 import { nav, preloadRoutes, registerRoutes, snackbar, stack, type RouteDef, type StackEntry } from './navigator';
 
-const GUARD_STATE = { mollivexGuard: true };
+const GUARD_STATE = { appBackGuard: true };
 
-const onGuardEntry = () => !!(history.state && (history.state as Record<string, unknown>).mollivexGuard);
+const onGuardEntry = () => !!(history.state && (history.state as Record<string, unknown>).appBackGuard);
 
 /** Keeps one guard history entry so the browser's back arrives as a back event, not a page leave. */
 function useDeviceBack(): void {
   useEffect(() => {
     if (!onGuardEntry()) {
-      history.replaceState({ mollivexBase: true }, '');
+      history.replaceState({ appBackBase: true }, '');
       history.pushState(GUARD_STATE, '');
     }
     const onPop = () => {

@@ -52,11 +52,20 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
   const toast = new BrowserToast();
   const settingsUrl = buildSettings.adNetworkSettingsUrl;
   // The heavy ports are loaded on first use, out of the first screen's bundle.
-  const ads = createLazyLoader<MobileAds>('ads', async () => new (await import('./ads/browser')).TestAdNetwork({ settingsUrl, prefs }));
-  const consent = createLazyLoader<ConsentPlatform>('consent', async () => new (await import('./consent/browser')).TestConsentPlatform({ settingsUrl, prefs }));
+  // The local test ad network only where the build turns it on; otherwise the "no fill" ports of
+  // ads/no_ads.ts. Vite writes the setting's value in here, so each build keeps one branch only
+  // and a release build does not carry the test network at all.
+  const ads = createLazyLoader<MobileAds>('ads', async () =>
+    import.meta.env.VITE_TEST_AD_NETWORK === 'true'
+      ? new (await import('./ads/browser')).TestAdNetwork({ settingsUrl, prefs, appName: options.appName })
+      : new (await import('./ads/no_ads')).NoAdNetwork(),
+  );
+  const consent = createLazyLoader<ConsentPlatform>('consent', async () =>
+    import.meta.env.VITE_TEST_AD_NETWORK === 'true' ? new (await import('./consent/browser')).TestConsentPlatform({ settingsUrl, prefs }) : new (await import('./ads/no_ads')).NoConsentPlatform(),
+  );
   const video = createLazyLoader<VideoPlayerFactory>('video', async () => new (await import('./video/browser')).HtmlVideoPlayerFactory());
   const thumbnails = createLazyLoader<ThumbnailExtractor>('thumbnails', async () => new (await import('./thumbnail/browser')).CanvasThumbnailExtractor());
-  const fileCache = createLazyLoader<FileCache>('file cache', async () => new (await import('./file_cache/browser')).CacheStorageFileCache());
+  const fileCache = createLazyLoader<FileCache>('file cache', async () => new (await import('./file_cache/browser')).CacheStorageFileCache(`${options.namespace}-files-v1`));
   const gallery = createLazyLoader<GallerySaver>('gallery', async () => new (await import('./gallery/browser')).DownloadGallerySaver());
   const share = createLazyLoader<ShareSheet>('share', async () => new (await import('./share/browser')).WebShareSheet(toast));
   // Start-up asks it for a permission and a log level without waiting: it can come a moment later.
@@ -85,7 +94,7 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
       },
       idle: { onForegroundWillDisplay: (handler) => push.whenLoaded((p) => p.onForegroundWillDisplay(handler)) },
     }),
-    crash: new HttpCrashReporting(buildSettings.crashEndpoint),
+    crash: new HttpCrashReporting(buildSettings.crashEndpoint, options.appName),
     connectivity: new BrowserConnectivity(),
     video: new LazyVideoPlayerFactory(video),
     thumbnails: lazyPort(thumbnails, { failed: { thumbnailFile: async () => null } }),

@@ -8,7 +8,7 @@ import '../styles.css';
 const beds: Record<string, () => Promise<{ default: ComponentType }>> = import.meta.glob('./bed_*.tsx') as never;
 
 async function start(): Promise<void> {
-  installPlatform(createBrowserPlatform({ namespace: 'mollivex', appName: 'Mollivex', packageName: 'app.mollivex.video' }));
+  installPlatform(createBrowserPlatform({ namespace: 'app.mollivex.video', appName: 'Mollivex', packageName: 'app.mollivex.video' }));
   MySize.init();
   const name = new URLSearchParams(location.search).get('c') ?? '';
   const load = beds[`./bed_${name}.tsx`];

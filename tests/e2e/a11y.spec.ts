@@ -54,7 +54,7 @@ test.describe('accessibility', () => {
     await page.getByRole('menuitem', { name: 'My Favorites' }).click();
     await expect(page.getByRole('img', { name: 'No favourites yet' })).toBeVisible();
     await expectAccessible(page, 'empty favourites');
-    await page.evaluate((list) => localStorage.setItem('mollivex.box:likeList', JSON.stringify(JSON.stringify(list))), [records[1]!.dateTime, records[2]!.dateTime]);
+    await page.evaluate((list) => localStorage.setItem('app.mollivex.video.box:likeList', JSON.stringify(JSON.stringify(list))), [records[1]!.dateTime, records[2]!.dateTime]);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'My Favorites' }).click();
@@ -78,7 +78,7 @@ test.describe('accessibility', () => {
   });
 
   test('the weekly rating dialog', async ({ page, server }) => {
-    await page.addInitScript(() => localStorage.setItem('mollivex.prefs:lastDisplayDate', '2020-01-01 10:00:00.000'));
+    await page.addInitScript(() => localStorage.setItem('app.mollivex.video.prefs:lastDisplayDate', '2020-01-01 10:00:00.000'));
     await toHome(page, server);
     await expect(page.getByRole('dialog', { name: 'Rate this app' })).toBeVisible();
     await settle(page, 'Rate this app');

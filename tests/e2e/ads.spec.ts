@@ -40,7 +40,7 @@ test.describe('interstitial', () => {
     await expect(overlay).toBeHidden();
     await expect(output(page, 'Continued')).toHaveText('1');
     await expect(output(page, 'Last dismissal')).toHaveText(String(dismissedAt));
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mollivex.box:isStartTime') ?? 'null'))).toBe(String(dismissedAt));
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app.mollivex.video.box:isStartTime') ?? 'null'))).toBe(String(dismissedAt));
   });
 
   test.describe('that fails to show', () => {

@@ -17,7 +17,8 @@ export { expect };
 export type { AdNetworkFile };
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const DIST_DIR = join(REPO_ROOT, 'dist');
+/** The build of a flavor, as `npm run build` leaves it. */
+export const distDir = (flavor: string) => join(REPO_ROOT, 'dist', flavor);
 
 export interface VideoRecord {
   dateTime?: number;
@@ -64,8 +65,11 @@ export interface TestServer {
   crashLog: string;
   /** Rewrites the data file (as editors do, by rename) and resolves once the server serves it. */
   setData(data: unknown): Promise<void>;
-  /** Stops the server and starts it again on the same port and files, as a redeploy would; open streams drop. */
-  restart(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same port and files, as a redeploy would; open
+   * streams drop. `flavor` serves another flavor's build at the same origin.
+   */
+  restart(options?: { flavor?: string }): Promise<void>;
   /** Rewrites the ad-network file; the next GET /ads/network.json answers it. */
   setAdNetwork(settings: AdNetworkFile): Promise<void>;
   /** The crash reports received so far, oldest first. */
@@ -162,16 +166,17 @@ async function writeByRename(file: string, text: string): Promise<void> {
   await rename(tmp, file);
 }
 
-export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; mediaDir: string; server: TestServer; app: Page }>({
+export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavor: string; mediaDir: string; server: TestServer; app: Page }>({
   // Whole database; any JSON (even a broken shape) so tests can feed the app bad data.
   data: [async ({}, use: (value: unknown) => Promise<void>) => use(sampleData()), { option: true }],
   adNetwork: [{}, { option: true }],
+  flavor: ['mollivex', { option: true }],
   // The folder served under /media/; the sample media unless a test brings its own.
   mediaDir: [join(REPO_ROOT, 'media'), { option: true }],
 
-  server: async ({ data, adNetwork, mediaDir }, use, testInfo) => {
-    if (!existsSync(join(DIST_DIR, 'index.html'))) {
-      throw new Error(`${join(DIST_DIR, 'index.html')} not found: run "npm run build" before the end-to-end tests`);
+  server: async ({ data, adNetwork, flavor, mediaDir }, use, testInfo) => {
+    if (!existsSync(join(distDir(flavor), 'index.html'))) {
+      throw new Error(`${join(distDir(flavor), 'index.html')} not found: run "npm run build" before the end-to-end tests`);
     }
     const dir = await mkdtemp(join(tmpdir(), 'mollivex-e2e-'));
     const dataFile = join(dir, 'mollivex.json');
@@ -180,13 +185,14 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; media
     await writeFile(dataFile, JSON.stringify(data, null, 2));
     await writeFile(adNetworkFile, JSON.stringify(adNetwork, null, 2));
     const logs: string[] = [];
-    const start = (port: number) =>
+    const start = (port: number, served = flavor) =>
       startServer({
         port,
         dataFile,
         adNetworkFile,
         crashLog,
-        distDir: DIST_DIR,
+        flavor: served,
+        distDir: distDir(served),
         mediaDir,
         quiet: true,
         log: (line) => logs.push(line),
@@ -202,9 +208,9 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; media
         await writeByRename(dataFile, JSON.stringify(next, null, 2));
         await running.reloadData();
       },
-      async restart() {
+      async restart(options = {}) {
         await running.close();
-        running = await start(running.port);
+        running = await start(running.port, options.flavor);
       },
       async setAdNetwork(settings) {
         await writeByRename(adNetworkFile, JSON.stringify(settings, null, 2));

@@ -44,7 +44,7 @@ test('a corrupt stored favourites list reads as empty and is left untouched', as
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('mollivex.box:likeList', JSON.stringify('{oops'));
+      localStorage.setItem('app.mollivex.video.box:likeList', JSON.stringify('{oops'));
     }
   });
   await page.clock.install();
@@ -53,7 +53,7 @@ test('a corrupt stored favourites list reads as empty and is left untouched', as
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'My Favorites' }).click();
   await expect(page.getByRole('img', { name: 'No favourites yet' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('mollivex.box:likeList'))).toBe(JSON.stringify('{oops'));
+  expect(await page.evaluate(() => localStorage.getItem('app.mollivex.video.box:likeList'))).toBe(JSON.stringify('{oops'));
 });
 
 for (const size of [{ width: 360, height: 640 }, { width: 390, height: 844 }]) {

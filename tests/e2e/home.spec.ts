@@ -153,7 +153,7 @@ test.describe('home', () => {
       // While the splash shows: the catalogue stream is open and the eight shown tiles are checked.
       await expect.poll(() => [...checks.keys()].sort()).toEqual(['recent10', 'recent11', 'recent4', 'recent5', 'recent6', 'recent7', 'recent8', 'recent9']);
       // Each gets its picture drawn from its video (no YouTube one exists), kept in Cache Storage.
-      await expect.poll(() => page.evaluate(async () => (await (await caches.open('mollivex-tmp')).keys()).length)).toBe(8);
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('app.mollivex.video-tmp')).keys()).length)).toBe(8);
       expect(streams).toHaveLength(1);
       // And the first Trends video (the oldest trending record's clip) is loaded ahead.
       await prepared;
@@ -185,7 +185,7 @@ test.describe('home', () => {
       // The first round of picture work is over (on a busy machine it runs on after home shows):
       // every Recent record checked, the eight shown drawn.
       await expect.poll(() => checks.size).toBe(10);
-      await expect.poll(() => page.evaluate(async () => (await (await caches.open('mollivex-tmp')).keys()).length)).toBe(8);
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('app.mollivex.video-tmp')).keys()).length)).toBe(8);
       const firstRound = new Map(checks);
       await carousel.focus();
       await page.keyboard.press('ArrowRight');

@@ -130,6 +130,6 @@ test.describe('a full store', () => {
     const favourites = page.getByRole('list', { name: 'My Favorite' }).getByRole('button');
     await expect(favourites).toHaveCount(2);
     await expect.poll(() => favourites.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['First liked', 'Liked when full']);
-    expect(lines.filter((l) => l.startsWith('Could not store "mollivex.box:likeList"'))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('Could not store "app.mollivex.video.box:likeList"'))).toHaveLength(1);
   });
 });

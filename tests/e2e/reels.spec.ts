@@ -6,7 +6,7 @@ import { collectConsole, expect, test, videoRecord, withCatalogue } from './fixt
 const records = Array.from({ length: 12 }, (_, i) =>
   videoRecord(i + 1, { title: `Video ${i + 1}`, mediaLink: `{origin}/media/mollivex${i % 2 ? '08' : '05'}.webm` }),
 );
-const STORE = 'mollivex.box:';
+const STORE = 'app.mollivex.video.box:';
 
 /** Waits until the page's video is past its first second (a pause before that is undone). */
 async function pastFirstSecond(page: Page, i: number): Promise<void> {

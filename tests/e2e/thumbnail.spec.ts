@@ -15,7 +15,7 @@ function watch(page: Page, path: string): string[] {
 /** The picture as the page shows it, and the bytes kept for it in the Cache Storage "directory". */
 async function pictureFacts(page: Page, src: string) {
   return page.evaluate(async (address) => {
-    const cache = await caches.open('mollivex-tmp');
+    const cache = await caches.open('app.mollivex.video-tmp');
     const keys = await cache.keys();
     const bytes = new Uint8Array(await (await cache.match(keys[0]!))!.arrayBuffer());
     const img = new Image();

@@ -119,7 +119,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
     });
 
     test('favourites: each tile fits its cell with both bands and no title', async ({ page, server }) => {
-      await page.addInitScript((list) => localStorage.setItem('mollivex.box:likeList', JSON.stringify(JSON.stringify(list))), liked);
+      await page.addInitScript((list) => localStorage.setItem('app.mollivex.video.box:likeList', JSON.stringify(JSON.stringify(list))), liked);
       await toHome(page, server);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'My Favorites' }).click();

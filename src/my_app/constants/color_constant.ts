@@ -65,5 +65,24 @@ export class BaseTheme {
   }
 }
 
-/** The app's accent colour. */
-export const accent = '#FF2641';
+const brand = { accent: '#FF2641', accentText: '#ffffff' };
+
+/** The flavor's brand colour ("#RRGGBB"), the accent of the whole app. */
+export const accent = (): string => brand.accent;
+/** The text colour on the accent. */
+export const accentText = (): string => brand.accentText;
+
+const hex = (text: string, fallback: string) => (/^[0-9a-f]{6}$/i.test(text) ? `#${text}` : fallback);
+
+/**
+ * Takes the flavor's brand colours once at start and sets them as the CSS custom properties
+ * --accent and --accent-text, which the style sheets use. Text that is not six hex digits (a
+ * field left at its key-name default) keeps the built-in colour; the build refuses such an entry
+ * with a message naming the field, so only a hand-made configuration gets here with one.
+ */
+export function setBrandColors(config: { appThemeColor: string; appThemeTextColor: string }, root: HTMLElement | null = typeof document === 'undefined' ? null : document.documentElement): void {
+  brand.accent = hex(config.appThemeColor, '#FF2641');
+  brand.accentText = hex(config.appThemeTextColor, '#ffffff');
+  root?.style.setProperty('--accent', brand.accent);
+  root?.style.setProperty('--accent-text', brand.accentText);
+}

@@ -8,7 +8,7 @@ export const CircularDialog = {
     return nav.dialog(
       () => (
         <div class="loading-dialog">
-          <CircularProgress color={accent} size={40} label="Please wait" />
+          <CircularProgress color={accent()} size={40} label="Please wait" />
         </div>
       ),
       { barrierDismissible: false, onBack: () => false, label: 'Loading' },

@@ -3,6 +3,7 @@ import { serviceRegistry } from '../../settings';
 import type { DataModel } from '../app/models/data_model';
 import { tilePictureAddress } from '../app/modules/MyFavorite/views/list_widget';
 import { MySize } from '../constants/sizeConstant';
+import { accent, fromHex } from '../constants/color_constant';
 import { CircularProgress } from '../widgets/circular_progress';
 import { Shimmer } from '../widgets/shimmer';
 import { AdService } from './ad_service';
@@ -37,7 +38,9 @@ export interface ReelsPageProps {
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 const LIKED_RED = '#F44336';
-const defaultColors = new ProgressColors();
+let brandColors: ProgressColors | null = null;
+// The played part is the brand colour at the bar's usual 70% opacity; the other paints keep their defaults.
+const playedInBrandColor = () => (brandColors ??= new ProgressColors({ playedColor: fromHex(accent()).withOpacity(178 / 255).toCss() }));
 
 /** MySize's values, with the window's as a stand-in before MySize.init has run. */
 function screenSize(): { width: number; height: number; safeHeight: number } {
@@ -170,7 +173,7 @@ export class ReelsPage extends Component<ReelsPageProps, { posterFailed: boolean
         </div>
         {title !== '' && <TitlePill title={title ?? ''} maxWidth={screen.width / 3} />}
         <div class="reels-progress-strip">
-          <MaterialVideoProgressBar controller={video.player} barHeight={5 * (MySize.scaleFactorHeight || 1)} handleHeight={5 * (MySize.scaleFactorHeight || 1)} colors={defaultColors} />
+          <MaterialVideoProgressBar controller={video.player} barHeight={5 * (MySize.scaleFactorHeight || 1)} handleHeight={5 * (MySize.scaleFactorHeight || 1)} colors={playedInBrandColor()} />
         </div>
       </div>
     );

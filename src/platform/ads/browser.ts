@@ -26,14 +26,14 @@ type Fetch = Parameters<typeof adNetworkSettings>[1];
 
 const BANNER_PICTURE = '/ads/banner.svg';
 
-const NATIVE_ASSETS: NativeAdAssets = {
-  headline: 'Mollivex test ad',
+const nativeAssets = (appName: string): NativeAdAssets => ({
+  headline: `${appName} test ad`,
   body: 'A sample native ad of the local test ad network. Nothing here leaves this machine.',
   iconUrl: '/ads/native_icon.svg',
   mediaUrl: '/ads/native_media.svg',
   callToAction: 'Install',
   advertiser: 'Test advertiser',
-};
+});
 
 /** Anchored adaptive banner height for a width: about 320x50, at least 50, at most min(90, 15% of the screen height). */
 export function anchoredAdaptiveBannerSize(width: number, screenHeight: number): AdSize | null {
@@ -115,8 +115,12 @@ export class TestAdNetwork implements MobileAds {
   private readonly settingsUrl: string;
   private readonly fetchFn: Fetch | undefined;
 
-  constructor(options: { settingsUrl: string; prefs: PreferenceStore; fetch?: Fetch }) {
+  private readonly appName: string;
+
+  /** `appName` names the flavor in the sample creatives. */
+  constructor(options: { settingsUrl: string; prefs: PreferenceStore; fetch?: Fetch; appName?: string }) {
     this.settingsUrl = options.settingsUrl;
+    this.appName = options.appName ?? 'App';
     this.fetchFn = options.fetch;
   }
 
@@ -208,7 +212,7 @@ export class TestAdNetwork implements MobileAds {
         (e) => listener.onAdFailedToLoad?.(ad, e),
         () => (factory ? null : testAdError(0, `No native ad factory registered under ${JSON.stringify(factoryId)}.`)),
         () => {
-          element.replaceChildren(factory!(NATIVE_ASSETS, nativeAdOptions));
+          element.replaceChildren(factory!(nativeAssets(this.appName), nativeAdOptions));
           listener.onAdLoaded?.(ad);
         },
       ),

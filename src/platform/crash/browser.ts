@@ -2,14 +2,17 @@ import type { CrashRecord, CrashReporting } from './types';
 
 /** Posts error records to the crash sink; a failed post is only logged. */
 export class HttpCrashReporting implements CrashReporting {
-  constructor(private readonly endpoint: string) {}
+  constructor(
+    private readonly endpoint: string,
+    private readonly appName: string,
+  ) {}
 
   async recordError(record: CrashRecord): Promise<void> {
     try {
       await fetch(this.endpoint, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...record, userAgent: navigator.userAgent, at: new Date().toISOString() }).slice(0, 60_000),
+        body: JSON.stringify({ ...record, app: this.appName, userAgent: navigator.userAgent, at: new Date().toISOString() }).slice(0, 60_000),
         keepalive: true,
       });
     } catch (e) {

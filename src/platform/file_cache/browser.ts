@@ -2,8 +2,6 @@ import { fetchBounded } from './bounded_fetch';
 import { lastPathSegment, sanitizeFileName, typeForName, videoExtension } from './file_names';
 import type { CachedFile, FileCache } from './types';
 
-const CACHE_NAME = 'mollivex-files-v1';
-
 function isFetchable(url: string): boolean {
   try {
     const u = new URL(url, location.href);
@@ -24,7 +22,8 @@ function cacheStorage(): CacheStorage | null {
 
 /** Files kept in Cache Storage, fetched on first use. */
 export class CacheStorageFileCache implements FileCache {
-  constructor(private readonly cacheName = CACHE_NAME) {}
+  /** `cacheName`: the flavor's own, so flavors on one site keep their files apart. */
+  constructor(private readonly cacheName: string) {}
 
   async getSingleFile(url: string, options: { maxBytes?: number } = {}): Promise<CachedFile> {
     if (typeof url !== 'string' || !isFetchable(url)) return { kind: 'failed' };

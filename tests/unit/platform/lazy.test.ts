@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestAdNetwork } from '../../../src/platform/ads/browser';
 import { forgetAdNetworkSettings } from '../../../src/platform/ads/network_settings';
 import type { AdError, BannerAd, MobileAds, NativeAd } from '../../../src/platform/ads/types';
@@ -321,17 +321,38 @@ describe('lazy video', () => {
 });
 
 describe('browser platform', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
   it('loads the heavy ports once the page is idle after preloadPlatform(), then hands out real objects', async () => {
+    vi.stubEnv('VITE_TEST_AD_NETWORK', 'true');
+    vi.resetModules();
     const { createBrowserPlatform, preloadPlatform } = await import('../../../src/platform/browser');
     const { HtmlVideoPlayer } = await import('../../../src/platform/video/browser');
+    // The classes of the module graph loaded after the reset.
+    const { LazyVideoPlayer: FreshLazyVideoPlayer } = await import('../../../src/platform/lazy/video');
     const p = createBrowserPlatform({ namespace: 'lazy-test', appName: 'Mollivex', packageName: 'app.mollivex.video' });
-    expect(p.video.network('')).toBeInstanceOf(LazyVideoPlayer);
+    expect(p.video.network('')).toBeInstanceOf(FreshLazyVideoPlayer);
     // Before the network: a stand-in; after: the test network's own banner.
     expect(p.ads.createBanner('b', { width: 320, height: 50 }, {}).element.className).toBe('');
     preloadPlatform();
     await vi.waitFor(() => expect(p.video.network('')).toBeInstanceOf(HtmlVideoPlayer), { timeout: 3000 });
     await vi.waitFor(() => expect(p.ads.createBanner('b', { width: 320, height: 50 }, {}).element.className).toBe('test-ad-banner'));
     expect(p.consent.getConsentStatus()).toBe('unknown');
+  });
+
+  it('without the test ad network turned on, answers every ad "no fill" and needs no consent', async () => {
+    vi.resetModules();
+    const { createBrowserPlatform, preloadPlatform } = await import('../../../src/platform/browser');
+    const p = createBrowserPlatform({ namespace: 'release-test', appName: 'Mollivex', packageName: 'app.mollivex.video' });
+    preloadPlatform();
+    await vi.waitFor(() => expect(p.consent.getConsentStatus()).toBe('notRequired'), { timeout: 3000 });
+    const bannerError = await new Promise<AdError>((resolve) => void p.ads.createBanner('b', { width: 320, height: 50 }, { onAdFailedToLoad: (_ad, e) => resolve(e) }).load());
+    const interstitialError = await new Promise<AdError>((resolve) => void p.ads.loadInterstitial('i', { onAdLoaded: () => {}, onAdFailedToLoad: resolve }));
+    expect([bannerError.code, interstitialError.code]).toEqual([3, 3]);
+    expect(await p.consent.canRequestAds()).toBe(true);
   });
 });
 

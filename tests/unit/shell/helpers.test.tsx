@@ -2,10 +2,25 @@ import { cleanup, render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFrame, nav, resetNavigation } from '../../../src/framework';
-import { fromHex, BaseTheme } from '../../../src/my_app/constants/color_constant';
+import { accent, accentText, fromHex, BaseTheme, setBrandColors } from '../../../src/my_app/constants/color_constant';
 import { isNullEmptyOrFalse, MySize } from '../../../src/my_app/constants/sizeConstant';
 import { CircularDialog } from '../../../src/my_app/utilities/progress_dialog_utils';
 import { UrlChecker } from '../../../src/my_app/utilities/url_checker';
+
+describe('brand colours', () => {
+  afterEach(() => setBrandColors({ appThemeColor: 'FF2641', appThemeTextColor: 'ffffff' }));
+
+  it.each([
+    ['a flavor colour', { appThemeColor: '1E6FD9', appThemeTextColor: '000000' }, ['#1E6FD9', '#000000']],
+    ['fields left at their key names', { appThemeColor: 'appThemeColor', appThemeTextColor: 'appThemeTextColor' }, ['#FF2641', '#ffffff']],
+    ['malformed colours', { appThemeColor: '#1E6FD9', appThemeTextColor: 'fff' }, ['#FF2641', '#ffffff']],
+  ])('takes %s into the accent and the CSS custom properties', (_what, config, [color, text]) => {
+    const root = document.createElement('div');
+    setBrandColors(config, root);
+    expect([accent(), accentText()]).toEqual([color, text]);
+    expect([root.style.getPropertyValue('--accent'), root.style.getPropertyValue('--accent-text')]).toEqual([color, text]);
+  });
+});
 
 describe('fromHex', () => {
   it.each([

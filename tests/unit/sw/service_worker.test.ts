@@ -1,11 +1,14 @@
 // @vitest-environment node
-// Runs public/sw.js in a sandbox with fakes of the worker globals (caches, clients, fetch).
-import { readFileSync } from 'node:fs';
+// Runs the built service worker of the default flavor in a sandbox with fakes of the worker
+// globals (caches, clients, fetch).
+import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFlavor, serviceWorkerSource } from '../../../build/flavors';
 
 const ORIGIN = 'https://app.test';
-const SOURCE = readFileSync(new URL('../../../public/sw.js', import.meta.url), 'utf8');
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const SOURCE = serviceWorkerSource(ROOT, readFlavor(ROOT, 'mollivex'));
 
 type Handler = (event: unknown) => void;
 
@@ -137,7 +140,7 @@ describe('install and activate', () => {
     await w.dispatch('install');
     expect(w.self.skipWaiting).toHaveBeenCalled();
     const [name] = [...w.stores.keys()];
-    expect(name).toMatch(/^mollivex-sw-/);
+    expect(name).toMatch(/^app\.mollivex\.video-sw-/);
     expect([...w.stores.get(name!)!.entries.keys()].sort()).toEqual([
       `${ORIGIN}/assets/images/404.png`,
       `${ORIGIN}/assets/images/internet.png`,
@@ -152,10 +155,10 @@ describe('install and activate', () => {
   });
 
   it('drops its own older caches but leaves the page’s caches alone', async () => {
-    w.stores.set('mollivex-sw-v0', new FakeCache(w.fetch));
+    w.stores.set('app.mollivex.video-sw-v0', new FakeCache(w.fetch));
     w.stores.set('downloads', new FakeCache(w.fetch));
     await w.dispatch('install');
-    const current = [...w.stores.keys()].find((n) => n !== 'mollivex-sw-v0' && n !== 'downloads');
+    const current = [...w.stores.keys()].find((n) => n !== 'app.mollivex.video-sw-v0' && n !== 'downloads');
     await w.dispatch('activate');
     expect([...w.stores.keys()].sort()).toEqual(['downloads', current].sort());
     expect(w.self.clients.claim).toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { nav, type DialogHandle } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import { native } from '../../../../../settings';
-import { accent } from '../../../../constants/color_constant';
+import { accent, accentText } from '../../../../constants/color_constant';
 import { getButton } from '../../../../utilities/buttons';
 import { NativeAdsWidget } from '../../../../utilities/native_ads';
 import { ExitIcon } from '../../../../widgets/icons';
@@ -12,7 +12,7 @@ function ExitDialog(props: { close: () => void }) {
   return (
     <div class="exit-dialog" aria-labelledby="exit-dialog-title" aria-describedby="exit-dialog-text">
       <div class="exit-dialog-icon">
-        <ExitIcon size="30px" color={accent} />
+        <ExitIcon size="30px" color={accent()} />
       </div>
       <h2 id="exit-dialog-title" class="exit-dialog-title">
         Exit
@@ -24,8 +24,8 @@ function ExitDialog(props: { close: () => void }) {
       <NativeAdsWidget />
       {nativeOn && <hr class="exit-dialog-divider" />}
       <div class="exit-dialog-buttons">
-        {getButton('#ffffff', () => nav.closeSnackbar() || props.close(), 'No', { borderColor: accent, borderWidth: 1, textColor: accent })}
-        {getButton(accent, () => platform().exit.exit(0), 'Yes')}
+        {getButton('#ffffff', () => nav.closeSnackbar() || props.close(), 'No', { borderColor: accent(), borderWidth: 1, textColor: accent() })}
+        {getButton(accent(), () => platform().exit.exit(0), 'Yes', { textColor: accentText() })}
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { banner } from '../../../../../settings';
 import { MySize } from '../../../../constants/sizeConstant';
 import { BannerAdsShow } from '../../../../utilities/banner_ads_show';
 import { CircularProgress } from '../../../../widgets/circular_progress';
+import { accent } from '../../../../constants/color_constant';
 import { DashboardIcon } from '../../../../widgets/icons';
 import { PopupMenu } from '../../../../widgets/popup_menu';
 import { Shimmer } from '../../../../widgets/shimmer';
@@ -23,7 +24,7 @@ function CentredText(props: { text: string }) {
 function Spinner() {
   return (
     <div class="home-section-text">
-      <CircularProgress color="#FF2641" size={36} label="Loading" />
+      <CircularProgress color={accent()} size={36} label="Loading" />
     </div>
   );
 }

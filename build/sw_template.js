@@ -1,15 +1,16 @@
-// Mollivex service worker.
+// The app's service worker; the build fills in the flavor's names (build/flavors.ts).
 // Pictures and content-hashed build files are served cache-first; the database (/db/, including
 // its event streams) and videos (/media/, range requests) never touch the cache.
 'use strict';
 
+const FLAVOR = __FLAVOR__;
 // Pictures under /assets/images/ keep their names across releases: bump this when one changes.
-const CACHE_PREFIX = 'mollivex-sw-';
+const CACHE_PREFIX = FLAVOR.cachePrefix;
 const CACHE = CACHE_PREFIX + 'v1';
 // Small pictures needed once the network is gone; nothing else is fetched ahead of use.
 const PRECACHE = ['/assets/images/internet.png', '/assets/images/404.png'];
 const APP_PAGE = '/';
-const DEFAULT_TITLE = 'Mollivex';
+const DEFAULT_TITLE = FLAVOR.appTitle;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(precache().then(() => self.skipWaiting()));
@@ -146,7 +147,7 @@ async function onPush(data) {
     target.postMessage({ type: 'push', title, body });
     return;
   }
-  await self.registration.showNotification(title, { body, icon: '/icons/icon-192.png', data: { url: APP_PAGE } });
+  await self.registration.showNotification(title, { body, icon: FLAVOR.icon, data: { url: APP_PAGE } });
 }
 
 async function openApp() {

@@ -1,0 +1,205 @@
+// Flavors at build time. A flavor is its entry file src/main_<name>.tsx and the pictures it names;
+// everything else per flavor (page, manifest, service worker, cache names) is made from the
+// FlavorConfig fields that entry sets, read here from its text without running it.
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+export const FLAVOR_FIELDS = [
+  'appTitle',
+  'splashScreenImage',
+  'appThemeColor',
+  'appThemeTextColor',
+  'playStoreLink',
+  'packageName',
+  'oneSignalAppID',
+  'appStoreId',
+  'databaseCollectionName',
+] as const;
+
+export type FlavorFields = Record<(typeof FLAVOR_FIELDS)[number], string>;
+
+export interface Flavor {
+  /** The <name> of src/main_<name>.tsx; also the folder under dist/. */
+  name: string;
+  fields: FlavorFields;
+}
+
+export const DEFAULT_FLAVOR = 'mollivex';
+export const FLAVOR_NAME = /^[a-z][a-z0-9_]*$/;
+const ENTRY = /^main_([a-z][a-z0-9_]*)\.tsx$/;
+const HEX6 = /^[0-9a-fA-F]{6}$/;
+
+/** Names of the flavors in a checkout, the default first. */
+export function listFlavors(root: string): string[] {
+  const names = readdirSync(join(root, 'src'))
+    .map((f) => ENTRY.exec(f)?.[1])
+    .filter((n): n is string => n !== undefined && n !== 'common')
+    .sort();
+  return names.includes(DEFAULT_FLAVOR) ? [DEFAULT_FLAVOR, ...names.filter((n) => n !== DEFAULT_FLAVOR)] : names;
+}
+
+// `config.field = 'text' + "more";` with string literals only, which is how an entry sets them.
+const ASSIGNMENT = /\bconfig\.(\w+)\s*=\s*((?:'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*")(?:\s*\+\s*(?:'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"))*)\s*;/g;
+const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g;
+
+function unescapeLiteral(body: string): string {
+  return body.replace(/\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|.)/g, (_m, e: string) => {
+    if (e.startsWith('u')) return String.fromCodePoint(parseInt(e.replace(/[u{}]/g, ''), 16));
+    return ({ n: '\n', t: '\t', r: '\r' } as Record<string, string>)[e] ?? e;
+  });
+}
+
+/** The nine fields an entry sets; throws, naming the file and field, when one is missing or malformed. */
+export function parseFlavorEntry(source: string, file: string): FlavorFields {
+  const found: Partial<Record<string, string>> = {};
+  for (const m of source.matchAll(ASSIGNMENT)) {
+    found[m[1]!] = [...m[2]!.matchAll(LITERAL)].map((l) => unescapeLiteral(l[1] ?? l[2]!)).join('');
+  }
+  const missing = FLAVOR_FIELDS.filter((f) => found[f] === undefined);
+  if (missing.length > 0) throw new Error(`${file}: set ${missing.map((f) => `config.${f}`).join(', ')} to a text in quotes`);
+  const fields = Object.fromEntries(FLAVOR_FIELDS.map((f) => [f, found[f]!])) as FlavorFields;
+  for (const f of ['appThemeColor', 'appThemeTextColor'] as const) {
+    if (!HEX6.test(fields[f])) throw new Error(`${file}: config.${f} is ${JSON.stringify(fields[f])}; give six hex digits without "#"`);
+  }
+  if (!/^assets\/images\/[\w.-]+\.(?:webp|png|jpg|jpeg)$/.test(fields.splashScreenImage)) {
+    throw new Error(`${file}: config.splashScreenImage is ${JSON.stringify(fields.splashScreenImage)}; give a picture under assets/images/`);
+  }
+  if (fields.appTitle.trim() === '') throw new Error(`${file}: config.appTitle is empty`);
+  if (!/^[A-Za-z][\w.-]*$/.test(fields.databaseCollectionName)) {
+    throw new Error(`${file}: config.databaseCollectionName is ${JSON.stringify(fields.databaseCollectionName)}; give a database key (letters, digits, "_", "-", ".")`);
+  }
+  return fields;
+}
+
+export function readFlavor(root: string, name: string): Flavor {
+  if (!FLAVOR_NAME.test(name)) throw new Error(`flavor ${JSON.stringify(name)}: use lower-case letters, digits and "_"`);
+  const file = join(root, 'src', `main_${name}.tsx`);
+  if (!existsSync(file)) throw new Error(`flavor ${JSON.stringify(name)}: ${file} not found (flavors: ${listFlavors(root).join(', ')})`);
+  const flavor = { name, fields: parseFlavorEntry(readFileSync(file, 'utf8'), file) };
+  for (const picture of flavorPictures(flavor)) {
+    if (!existsSync(join(root, 'public', picture))) throw new Error(`flavor ${name}: public/${picture} not found; run scripts/make-images.sh`);
+  }
+  return flavor;
+}
+
+/** The storage namespace of a flavor; cache names start with it too. */
+export const storageNamespace = (fields: Pick<FlavorFields, 'packageName'>): string => fields.packageName;
+
+/** Pictures only this flavor ships: its splash and its icons. */
+export function flavorPictures(flavor: Flavor): string[] {
+  return [flavor.fields.splashScreenImage, ...iconFiles(flavor.name)];
+}
+
+const iconFiles = (name: string) => [`icons/${name}/icon-192.png`, `icons/${name}/icon-512.png`, `icons/${name}/maskable-512.png`];
+
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** index.html is the one template; each {{name}} is filled from the flavor. */
+export function flavorHtml(template: string, flavor: Flavor): string {
+  const values: Record<string, string> = {
+    flavor: flavor.name,
+    appTitle: escapeHtml(flavor.fields.appTitle),
+    themeColor: `#${flavor.fields.appThemeColor}`,
+    splashScreenImage: `/${flavor.fields.splashScreenImage}`,
+    icon: `/icons/${flavor.name}/icon-192.png`,
+  };
+  return template.replace(/\{\{(\w+)\}\}/g, (whole, key: string) => {
+    const v = values[key];
+    if (v === undefined) throw new Error(`index.html: unknown placeholder ${whole}`);
+    return v;
+  });
+}
+
+export function flavorManifest(flavor: Flavor): string {
+  const [small, large, maskable] = iconFiles(flavor.name).map((f) => `/${f}`);
+  const manifest = {
+    id: '/',
+    name: flavor.fields.appTitle,
+    short_name: flavor.fields.appTitle,
+    description: 'Short videos to watch, like, save and share.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: `#${flavor.fields.appThemeColor}`,
+    background_color: '#000000',
+    icons: [
+      { src: small, sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: large, sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: maskable, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+  return `${JSON.stringify(manifest, null, 2)}\n`;
+}
+
+/** The service worker of a flavor: the one template with the flavor's names filled in. */
+export function serviceWorkerSource(root: string, flavor: Flavor): string {
+  const SW_TEMPLATE = join(root, 'build', 'sw_template.js');
+  const settings = {
+    cachePrefix: `${storageNamespace(flavor.fields)}-sw-`,
+    appTitle: flavor.fields.appTitle,
+    icon: `/icons/${flavor.name}/icon-192.png`,
+  };
+  const template = readFileSync(SW_TEMPLATE, 'utf8');
+  if (!template.includes('__FLAVOR__')) throw new Error(`${SW_TEMPLATE}: the __FLAVOR__ placeholder is missing`);
+  return template.replace('__FLAVOR__', JSON.stringify(settings));
+}
+
+/** What the server reads to know which flavor a build folder holds. */
+export const flavorSummary = (flavor: Flavor) => `${JSON.stringify({ name: flavor.name, appTitle: flavor.fields.appTitle, databaseCollectionName: flavor.fields.databaseCollectionName })}\n`;
+
+/** The flavor of this build: $FLAVOR, else the default. */
+export function currentFlavorName(): string {
+  return process.env.FLAVOR?.trim() || DEFAULT_FLAVOR;
+}
+
+/**
+ * Makes the page, manifest and service worker of one flavor and leaves the other flavors'
+ * pictures out of its build folder.
+ */
+export function flavorPlugin(root: string, name: string): Plugin {
+  const flavor = readFlavor(root, name);
+  const others = listFlavors(root).filter((n) => n !== name);
+  let outDir = '';
+  return {
+    name: 'flavor',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      if (config.command === 'build' && config.env.VITE_TEST_AD_NETWORK !== 'true') {
+        config.logger.warn(
+          `warning: flavor ${name} is built with no ad network: every ad request answers "no fill" and no ad is shown. ` +
+            'Set VITE_TEST_AD_NETWORK=true for the local test ads, or plug a real network in (README, "Ads in a release build").',
+        );
+      }
+    },
+    // `npm run dev` has no bundle: the manifest is answered from memory.
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('content-type', 'application/manifest+json');
+        res.end(flavorManifest(flavor));
+      });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => (ctx.filename.endsWith('index.html') ? flavorHtml(html, flavor) : html),
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: flavorManifest(flavor) });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(root, flavor) });
+      this.emitFile({ type: 'asset', fileName: 'flavor.json', source: flavorSummary(flavor) });
+    },
+    writeBundle() {
+      for (const other of others) {
+        let pictures: string[];
+        try {
+          pictures = flavorPictures(readFlavor(root, other));
+        } catch {
+          pictures = iconFiles(other);
+        }
+        for (const picture of pictures.filter((p) => !flavorPictures(flavor).includes(p))) rmSync(join(outDir, picture), { force: true });
+        rmSync(join(outDir, 'icons', other), { recursive: true, force: true });
+      }
+    },
+  };
+}
