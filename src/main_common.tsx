@@ -55,9 +55,17 @@ export function MyApp() {
  * passes only its configuration; the browser platform is then made from it, fetched in full while
  * the splash shows, and the service worker is registered.
  */
+// Flavors whose earlier builds named their stored values otherwise, by package name.
+const EARLIER_NAMESPACES: Readonly<Record<string, string>> = { 'app.mollivex.video': 'mollivex' };
+
 export async function mainCommon(config: FlavorConfig, given?: Platform, root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   // Stored values and caches are kept per package, so flavors on one site stay apart.
-  const p = given ?? createBrowserPlatform({ namespace: config.packageName, appName: config.appTitle, packageName: config.packageName });
+  const p = given ?? createBrowserPlatform({
+      namespace: config.packageName,
+      appName: config.appTitle,
+      packageName: config.packageName,
+      earlierNamespace: EARLIER_NAMESPACES[config.packageName],
+    });
   // 1. Keep the configuration for later steps.
   keptConfig = config;
   setBrandColors(config);

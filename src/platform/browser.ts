@@ -19,6 +19,7 @@ import { BuildPackageInfo } from './package_info/browser';
 import { CacheStoragePaths } from './paths/browser';
 import { BrowserProcessExit } from './process/browser';
 import { BrowserRating } from './rating/browser';
+import { moveStoredNamespace } from './storage/namespace_move';
 import { LocalStorageBox, LocalStoragePreferences } from './storage/browser';
 import { BrowserSystemBars } from './system_bars/browser';
 import { BrowserToast } from './toast/browser';
@@ -45,8 +46,12 @@ export function preloadPlatform(): void {
 
 const consentUnavailable = (): FormError => ({ errorCode: 0, message: 'The consent platform could not be loaded.' });
 
-/** The real platform in a browser; `namespace` keeps each flavor's stored values apart. */
-export function createBrowserPlatform(options: { namespace: string; appName: string; packageName: string }): Platform {
+/**
+ * The real platform in a browser; `namespace` keeps each flavor's stored values apart, and values an
+ * earlier build kept under `earlierNamespace` move to it.
+ */
+export function createBrowserPlatform(options: { namespace: string; appName: string; packageName: string; earlierNamespace?: string }): Platform {
+  if (options.earlierNamespace) moveStoredNamespace(options.earlierNamespace, options.namespace);
   const prefs = new LocalStoragePreferences(`${options.namespace}.prefs`);
   const urls = new BrowserUrlHandler();
   const toast = new BrowserToast();

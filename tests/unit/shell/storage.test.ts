@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mapConnection } from '../../../src/platform/connectivity/browser';
 import { LocalStorageBox, LocalStoragePreferences } from '../../../src/platform/storage/browser';
+import { moveStoredNamespace } from '../../../src/platform/storage/namespace_move';
 
 describe('LocalStorageBox', () => {
   beforeEach(() => localStorage.clear());
@@ -80,5 +81,26 @@ describe('connection types', () => {
     [false, 'wifi', 'none'],
   ])('online %s with type %s is %s', (onLine, type, expected) => {
     expect(mapConnection(onLine, type)).toBe(expected);
+  });
+});
+
+describe('values kept under an earlier namespace', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('move to the package namespace once, without overwriting newer values or touching other apps', async () => {
+    localStorage.setItem('mollivex.box:likeList', '"[\\"v1\\"]"');
+    localStorage.setItem('mollivex.box:isMuted', 'true');
+    localStorage.setItem('mollivex.prefs:lastDisplayDate', '2026-12-01');
+    localStorage.setItem('app.mollivex.video.box:isMuted', 'false');
+    localStorage.setItem('other.box:likeList', '"[]"');
+
+    expect(moveStoredNamespace('mollivex', 'app.mollivex.video')).toBe(2);
+    expect(new LocalStorageBox('app.mollivex.video.box').get('likeList')).toBe('["v1"]');
+    expect(new LocalStorageBox('app.mollivex.video.box').get('isMuted')).toBe(false);
+    expect(await new LocalStoragePreferences('app.mollivex.video.prefs').getString('lastDisplayDate')).toBe('2026-12-01');
+    expect(localStorage.getItem('mollivex.box:likeList')).toBeNull();
+    expect(localStorage.getItem('other.box:likeList')).toBe('"[]"');
+    // A second start finds nothing left to move.
+    expect(moveStoredNamespace('mollivex', 'app.mollivex.video')).toBe(0);
   });
 });
