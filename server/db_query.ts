@@ -15,7 +15,8 @@ export interface DbQuery {
 
 export type QueryParse = { ok: true; query: DbQuery } | { ok: false; error: string };
 
-// Characters Firebase refuses in a key.
+// Characters Firebase refuses in a key (the control characters among them, on purpose).
+// eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** Splits "/a/b/c" into segments. null when a segment is not a legal key. */
