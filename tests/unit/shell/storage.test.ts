@@ -16,11 +16,13 @@ describe('LocalStorageBox', () => {
     expect(new LocalStorageBox('mollivex.box').get('k')).toStrictEqual(value);
   });
 
-  it('keeps flavors apart and treats an unreadable stored value as absent', () => {
+  it('keeps flavors apart and treats an unreadable stored value as absent, with a log line', () => {
     new LocalStorageBox('a.box').put('likeList', '[1]');
     expect(new LocalStorageBox('b.box').get('likeList')).toBeUndefined();
     localStorage.setItem('a.box:isMuted', '{not json');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(new LocalStorageBox('a.box').get('isMuted')).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Stored value of "isMuted" is not readable; treating it as absent');
   });
 });
 
