@@ -3,7 +3,9 @@ import { signal } from '@preact/signals';
 import type { FlavorConfig } from './config';
 import { registry } from './framework/registry';
 import { platform } from './platform';
-import type { KeyValueStore } from './platform/storage/types';
+import { TypedBox, TypedPrefs } from './platform/storage/schema';
+
+export { PrefKeys, StoreKeys } from './platform/storage/schema';
 
 export const showTestAds = signal(false);
 export const updateStatus = signal('');
@@ -26,13 +28,11 @@ export const appOpenAdRunning = signal(false);
 /** The process-wide service registry. */
 export const serviceRegistry = registry;
 
-/** The local key-value store (default container). */
-export const box: KeyValueStore = {
-  open: () => platform().box.open(),
-  get: (key) => platform().box.get(key),
-  put: (key, value) => platform().box.put(key, value),
-  delete: (key) => platform().box.delete(key),
-};
+/** The local key-value store (default container), read and written through its typed keys. */
+export const box = new TypedBox(() => platform().box);
+
+/** The platform preference store, through its typed keys. */
+export const prefs = new TypedPrefs(() => platform().prefs);
 
 /** Read-only provider of the flavor configuration given to mainCommon. */
 export let flavorConfigProvider: { read(): FlavorConfig } | null = null;
@@ -51,24 +51,6 @@ export function setFlavorCopies(config: FlavorConfig): void {
   flavorPackageName = String(config.packageName);
   flavorCollectionName = config.databaseCollectionName;
 }
-
-/** Every stored key of the app, in one place. */
-export const StoreKeys = {
-  /** JSON text of the liked videos' dateTime integers, oldest like first. */
-  likeList: 'likeList',
-  /** true or false: pages play without sound. */
-  isMuted: 'isMuted',
-  /** 0 or the decimal millisecond text of the last interstitial dismissal. */
-  isStartTime: 'isStartTime',
-  /** 0 or the decimal millisecond text of the last app-open show. */
-  isAppOpenStartTime: 'isAppOpenStartTime',
-} as const;
-
-/** Preference-store keys. */
-export const PrefKeys = {
-  /** Local date-time text of the last rate-us check that fired. */
-  lastDisplayDate: 'lastDisplayDate',
-} as const;
 
 /** Resets every setting to its initial value (tests). */
 export function resetSettings(): void {

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { platform } from '../../platform';
 import type { FullScreenAd } from '../../platform/ads/types';
 import { showFullScreenAd } from './full_screen_ads';
+import type { BoxKey, PacingTime } from '../../platform/storage/schema';
 import { box, interShowTime, appOpenShowTime, interstitial, InterstitialID, interStitialAdRunning, StoreKeys } from '../../settings';
 
 /** An interstitial of the service is on screen (from its shown report until dismissal). */
@@ -16,12 +17,12 @@ export function nowInMilliseconds(): number {
  * Whole seconds since the time stored under `key`, or null when the key is absent. Logs the
  * three pacing lines. A stored value that is not a millisecond count is taken as 0 (never shown).
  */
-function secondsSince(key: string): number | null {
+function secondsSince(key: BoxKey<PacingTime | undefined>): number | null {
   const stored = box.get(key);
   if (stored === undefined) return null;
-  let start = typeof stored === 'string' ? stored : String(stored);
+  let start = String(stored);
   if (!/^-?\d+$/.test(start)) {
-    console.log(`Pacing time under "${key}" is not a millisecond count (${JSON.stringify(stored)}); taken as 0`);
+    console.log(`Pacing time under "${key.name}" is not a millisecond count (${JSON.stringify(stored)}); taken as 0`);
     start = '0';
   }
   const now = String(nowInMilliseconds());

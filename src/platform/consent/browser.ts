@@ -6,40 +6,29 @@
 // (non-personalised) ads, so canRequestAds is true after the form is answered either way.
 import { adNetworkSettings } from '../ads/network_settings';
 import '../ads/test_ads.css';
+import { PrefKeys, TypedPrefs, type ConsentChoice } from '../storage/schema';
 import type { PreferenceStore } from '../storage/types';
 import type { ConsentPlatform, ConsentRequestParameters, ConsentStatus, FormError } from './types';
 
 type Fetch = Parameters<typeof adNetworkSettings>[1];
-
-/** Preference keys of the consent platform (its own, like the real platform's storage). */
-export const ConsentPrefKeys = {
-  /** "accepted" or "declined": the answer given in the form. */
-  choice: 'consent.choice',
-} as const;
-
-export type ConsentChoice = 'accepted' | 'declined';
 
 export class TestConsentPlatform implements ConsentPlatform {
   private requested = false;
   private status: ConsentStatus = 'unknown';
   private form: Promise<FormError | null> | null = null;
   private readonly settingsUrl: string;
-  private readonly prefs: PreferenceStore;
+  private readonly prefs: TypedPrefs;
   private readonly fetchFn: Fetch | undefined;
 
   constructor(options: { settingsUrl: string; prefs: PreferenceStore; fetch?: Fetch }) {
     this.settingsUrl = options.settingsUrl;
-    this.prefs = options.prefs;
+    this.prefs = new TypedPrefs(() => options.prefs);
     this.fetchFn = options.fetch;
   }
 
-  private async storedChoice(): Promise<ConsentChoice | null> {
-    try {
-      const v = await this.prefs.getString(ConsentPrefKeys.choice);
-      return v === 'accepted' || v === 'declined' ? v : null;
-    } catch {
-      return null;
-    }
+  // The answer is the platform's own, kept like the real platform's storage.
+  private storedChoice(): Promise<ConsentChoice | null> {
+    return this.prefs.get(PrefKeys.consentChoice);
   }
 
   async requestConsentInfoUpdate(parameters: ConsentRequestParameters): Promise<void> {
@@ -134,7 +123,7 @@ export class TestConsentPlatform implements ConsentPlatform {
         backdrop.remove();
         let error: FormError | null = null;
         try {
-          await this.prefs.setString(ConsentPrefKeys.choice, choice);
+          await this.prefs.set(PrefKeys.consentChoice, choice);
         } catch (e) {
           error = { errorCode: 0, message: `The consent answer could not be stored: ${String(e)}` };
         }

@@ -1,3 +1,4 @@
+import { PrefKeys, TypedPrefs } from '../storage/schema';
 import type { PreferenceStore } from '../storage/types';
 import type { UrlHandler } from '../url/types';
 import type { RatingComponent, RatingEvent, RatingFactory } from './types';
@@ -7,22 +8,16 @@ export class BrowserRating implements RatingFactory {
   constructor(private readonly prefs: PreferenceStore, private readonly urls: UrlHandler) {}
 
   create(options: { googlePlayIdentifier: string }): RatingComponent {
-    const prefs = this.prefs;
+    const prefs = new TypedPrefs(() => this.prefs);
     const urls = this.urls;
-    const key = 'rateMyApp_state';
     let state: Record<string, number> = {};
     return {
       async init() {
-        try {
-          const parsed = JSON.parse((await prefs.getString(key)) ?? '{}') as unknown;
-          state = parsed && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
-        } catch {
-          state = {};
-        }
+        state = await prefs.get(PrefKeys.ratingState);
       },
       async callEvent(event: RatingEvent) {
         state[event] = (Number(state[event]) || 0) + 1;
-        await prefs.setString(key, JSON.stringify(state));
+        await prefs.set(PrefKeys.ratingState, state);
       },
       async launchStore() {
         const url = `https://play.google.com/store/apps/details?id=${encodeURIComponent(options.googlePlayIdentifier)}`;

@@ -1,0 +1,187 @@
+// Every value kept on the phone, in either store: its key, the type a read hands out and what a
+// read gives when the key is absent or its stored value is not of that type. Stored forms are
+// the ones earlier versions wrote, so data already on a phone reads the same.
+import type { KeyValueStore, PreferenceStore } from './types';
+
+/** A key of the local box; the box keeps JSON values. (Methods, so any key is a BoxKey<unknown>.) */
+export interface BoxKey<T> {
+  readonly name: string;
+  /** What a readable value is, for the log line about one that is not. */
+  readonly expected: string;
+  /** The value a stored one stands for; undefined when it is not readable. */
+  decode(stored: unknown): T | undefined;
+  /** The stored form of a value; the value itself when absent. */
+  encode?(value: T): unknown;
+  /** What an absent or unreadable value reads as. */
+  readonly fallback: T;
+}
+
+/** A key of the preference store, which keeps text. */
+export interface PrefKey<T> {
+  readonly name: string;
+  readonly expected: string;
+  decode(text: string): T | undefined;
+  encode(value: T): string;
+  readonly fallback: T;
+}
+
+/** 0, or the decimal millisecond text of a moment: what the pacing keys hold. */
+export type PacingTime = number | string;
+
+export type ConsentChoice = 'accepted' | 'declined';
+
+// Contextual typing for the entries below.
+const boxKey = <T>(key: BoxKey<T>): BoxKey<T> => key;
+const prefKey = <T>(key: PrefKey<T>): PrefKey<T> => key;
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function integerList(v: unknown): number[] | undefined {
+  return Array.isArray(v) && v.every((x) => typeof x === 'number' && Number.isSafeInteger(x)) ? v : undefined;
+}
+
+const pacingTime = (name: string) =>
+  boxKey<PacingTime | undefined>({
+    name,
+    expected: 'a millisecond count',
+    decode: (v) => ((typeof v === 'number' && Number.isSafeInteger(v)) || typeof v === 'string' ? v : undefined),
+    // Absent stays absent: the pacing tells "never set" from 0.
+    fallback: undefined,
+  });
+
+/** The keys of the local box (its default container). */
+export const StoreKeys = {
+  /** The liked videos' dateTime integers, oldest like first; stored as the JSON text of the list. */
+  likeList: boxKey<number[]>({
+    name: 'likeList',
+    expected: 'the JSON text of a list of integers',
+    // Empty text, false and null read as the empty list.
+    decode: (v) => (v === '' || v === false || v === null ? [] : typeof v === 'string' ? integerList(parseJson(v)) : undefined),
+    encode: (list) => JSON.stringify(list),
+    fallback: [],
+  }),
+  /** Pages play without sound. */
+  isMuted: boxKey<boolean>({
+    name: 'isMuted',
+    expected: 'true or false',
+    decode: (v) => (typeof v === 'boolean' ? v : undefined),
+    fallback: false,
+  }),
+  /** The last interstitial dismissal. */
+  isStartTime: pacingTime('isStartTime'),
+  /** The last app-open show. */
+  isAppOpenStartTime: pacingTime('isAppOpenStartTime'),
+} as const;
+
+/** The keys of the platform preference store: the app's own, then the platform components'. */
+export const PrefKeys = {
+  /** Local date-time text of the last rate-us check that fired. */
+  lastDisplayDate: prefKey<string>({ name: 'lastDisplayDate', expected: 'text', decode: (t) => t, encode: (t) => t, fallback: '' }),
+  /** The rating component's counters by event name, as the JSON text of an object. */
+  ratingState: prefKey<Record<string, number>>({
+    name: 'rateMyApp_state',
+    expected: 'the JSON text of an object',
+    decode: (t) => {
+      const v = parseJson(t);
+      return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, number>) : undefined;
+    },
+    encode: (state) => JSON.stringify(state),
+    fallback: {},
+  }),
+  /** The answer given in the consent form; null before there is one. */
+  consentChoice: prefKey<ConsentChoice | null>({
+    name: 'consent.choice',
+    expected: '"accepted" or "declined"',
+    decode: (t) => (t === 'accepted' || t === 'declined' ? t : t === '' ? null : undefined),
+    encode: (choice) => choice ?? '',
+    fallback: null,
+  }),
+} as const;
+
+// One log line per unreadable value, not one at every screen that reads it.
+const reported = new Map<string, string>();
+
+function unreadable(name: string, expected: string, shown: string): void {
+  if (reported.get(name) === shown) return;
+  reported.set(name, shown);
+  console.log(`Stored "${name}" is not ${expected}, reading it as the default: ${shown}`);
+}
+
+function shown(v: unknown): string {
+  if (typeof v === 'string') return v;
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}
+
+// Readers may change what they get (a list they append to): a fallback is never handed out itself.
+const fresh = <T>(fallback: T): T => structuredClone(fallback);
+
+/** Typed reads and writes on the local box; an unreadable value is left stored until overwritten. */
+export class TypedBox {
+  constructor(private readonly store: () => KeyValueStore) {}
+
+  open(): Promise<void> {
+    return this.store().open();
+  }
+
+  get<T>(key: BoxKey<T>): T {
+    let stored: unknown;
+    try {
+      stored = this.store().get(key.name);
+    } catch (e) {
+      console.log(`Could not read "${key.name}": ${String(e)}`);
+      return fresh(key.fallback);
+    }
+    if (stored === undefined) return fresh(key.fallback);
+    const value = key.decode(stored);
+    if (value !== undefined) return value;
+    unreadable(key.name, key.expected, shown(stored));
+    return fresh(key.fallback);
+  }
+
+  put<T>(key: BoxKey<T>, value: T): void {
+    this.store().put(key.name, key.encode ? key.encode(value) : value);
+  }
+
+  delete(key: BoxKey<unknown>): void {
+    this.store().delete(key.name);
+  }
+}
+
+/** Typed reads and writes on the preference store. */
+export class TypedPrefs {
+  constructor(private readonly store: () => PreferenceStore) {}
+
+  /** The fallback when the key is absent, unreadable, or the store fails. */
+  async get<T>(key: PrefKey<T>): Promise<T> {
+    let stored: string | null;
+    try {
+      stored = await this.store().getString(key.name);
+    } catch (e) {
+      console.log(`Could not read "${key.name}": ${String(e)}`);
+      return fresh(key.fallback);
+    }
+    if (stored === null) return fresh(key.fallback);
+    const value = key.decode(stored);
+    if (value !== undefined) return value;
+    unreadable(key.name, key.expected, stored);
+    return fresh(key.fallback);
+  }
+
+  set<T>(key: PrefKey<T>, value: T): Promise<void> {
+    return this.store().setString(key.name, key.encode(value));
+  }
+
+  remove(key: PrefKey<unknown>): Promise<void> {
+    return this.store().remove(key.name);
+  }
+}
