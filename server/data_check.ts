@@ -2,11 +2,10 @@
 // the way the app will convert them, so an operator sees bad data before a viewer does.
 import { isRecordKind, likedFits, RECORD_FIELDS, RECORD_TIME_FIELD, recordKindText } from '../src/my_app/app/models/record_schema';
 import { ADS_CHILDREN, ADS_FIELDS, adsKindText, adsValueFits, idsObjectName } from '../src/my_app/constants/ads_schema';
+import { isJsonObject } from '../src/json_object';
 import type { Json } from './db_query';
 
-function isObject(v: unknown): v is { [key: string]: Json } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isObject = (v: unknown) => isJsonObject<Json>(v);
 
 /** A key path for a log line: plain keys as they are, others quoted so no byte of data can forge a line. */
 export function keyPath(segments: readonly string[]): string {

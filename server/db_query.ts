@@ -1,5 +1,6 @@
 // Reading the local database the way the Firebase REST API answers: a value at a path, and the
 // query parameters (shallow, orderBy with its filters) applied to it.
+import { isJsonObject } from '../src/json_object';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -28,9 +29,7 @@ export function parseDbPath(path: string): string[] | null {
   return segments;
 }
 
-function isObject(v: unknown): v is { [key: string]: Json } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isObject = (v: unknown) => isJsonObject<Json>(v);
 
 function child(value: Json | undefined, key: string): Json | undefined {
   if (Array.isArray(value)) return /^(0|[1-9]\d*)$/.test(key) ? value[Number(key)] : undefined;

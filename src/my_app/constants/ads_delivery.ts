@@ -1,6 +1,7 @@
 // What one delivery of the Ads node does: the settings filled in their order, then, once the host
 // side has taken the ads application id, the ad machinery started. Loaded with the first
 // delivery, apart from the first screen.
+import { isJsonObject as isObject } from '../../json_object';
 import { platform } from '../../platform';
 import { PlatformException } from '../../platform/ads_setup/types';
 import {
@@ -32,10 +33,6 @@ import { isNullEmptyOrFalse } from './sizeConstant';
 class AdsNodeFault extends Error {}
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function child(parent: Json, key: string, where: string): Json {
   const v = parent[key];

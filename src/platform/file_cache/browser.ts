@@ -1,5 +1,6 @@
 import { fetchBounded } from './bounded_fetch';
 import { lastPathSegment, sanitizeFileName, typeForName, videoExtension } from './file_names';
+import { openCache } from './open_cache';
 import type { CachedFile, FileCache } from './types';
 
 const CACHE_NAME = 'mollivex-files-v1';
@@ -13,15 +14,6 @@ function isFetchable(url: string): boolean {
   }
 }
 
-function cacheStorage(): CacheStorage | null {
-  try {
-    // Absent outside secure contexts.
-    return typeof caches === 'undefined' ? null : caches;
-  } catch {
-    return null;
-  }
-}
-
 /** Files kept in Cache Storage, fetched on first use. */
 export class CacheStorageFileCache implements FileCache {
   constructor(private readonly cacheName = CACHE_NAME) {}
@@ -30,7 +22,7 @@ export class CacheStorageFileCache implements FileCache {
     if (typeof url !== 'string' || !isFetchable(url)) return { kind: 'failed' };
     const maxBytes = options.maxBytes ?? Number.POSITIVE_INFINITY;
     try {
-      const cache = await this.openCache();
+      const cache = await openCache(this.cacheName);
       let blob: Blob | null = null;
       const cached = (await cache?.match(url).catch(() => undefined)) ?? null;
       // Blobs read from Cache Storage stay on disk until used.
@@ -59,16 +51,6 @@ export class CacheStorageFileCache implements FileCache {
     } catch (e) {
       console.log(`File cache: ${url} could not be fetched: ${String(e)}`);
       return { kind: 'failed' };
-    }
-  }
-
-  private async openCache(): Promise<Cache | null> {
-    const storage = cacheStorage();
-    if (!storage) return null;
-    try {
-      return await storage.open(this.cacheName);
-    } catch {
-      return null;
     }
   }
 }

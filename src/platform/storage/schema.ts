@@ -1,6 +1,7 @@
 // Every value kept on the phone, in either store: its key, the type a read hands out and what a
 // read gives when the key is absent or its stored value is not of that type. Stored forms are
 // the ones earlier versions wrote, so data already on a phone reads the same.
+import { isJsonObject } from '../../json_object';
 import type { KeyValueStore, PreferenceStore } from './types';
 
 /** A key of the local box; the box keeps JSON values. (Methods, so any key is a BoxKey<unknown>.) */
@@ -89,7 +90,7 @@ export const PrefKeys = {
     expected: 'the JSON text of an object',
     decode: (t) => {
       const v = parseJson(t);
-      return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, number>) : undefined;
+      return isJsonObject<number>(v) ? v : undefined;
     },
     encode: (state) => JSON.stringify(state),
     fallback: {},
@@ -107,12 +108,6 @@ export const PrefKeys = {
 // One log line per unreadable value, not one at every screen that reads it.
 const reported = new Map<string, string>();
 
-function unreadable(name: string, expected: string, shown: string): void {
-  if (reported.get(name) === shown) return;
-  reported.set(name, shown);
-  console.log(`Stored "${name}" is not ${expected}, reading it as the default: ${shown}`);
-}
-
 function shown(v: unknown): string {
   if (typeof v === 'string') return v;
   try {
@@ -122,8 +117,31 @@ function shown(v: unknown): string {
   }
 }
 
-// Readers may change what they get (a list they append to): a fallback is never handed out itself.
-const fresh = <T>(fallback: T): T => structuredClone(fallback);
+type Readable<S, T> = { readonly name: string; readonly expected: string; readonly fallback: T; decode(stored: S): T | undefined };
+
+/**
+ * What a read of `key` hands out: the decoded value, else the fallback (absent, unreadable, or
+ * the store failed). Readers may change what they get (a list they append to), so a fallback is
+ * never handed out itself.
+ */
+function typedRead<S, T>(key: Readable<S, T>, read: () => S | undefined): T {
+  let stored: S | undefined;
+  try {
+    stored = read();
+  } catch (e) {
+    console.log(`Could not read "${key.name}": ${String(e)}`);
+    return structuredClone(key.fallback);
+  }
+  if (stored === undefined) return structuredClone(key.fallback);
+  const value = key.decode(stored);
+  if (value !== undefined) return value;
+  const text = shown(stored);
+  if (reported.get(key.name) !== text) {
+    reported.set(key.name, text);
+    console.log(`Stored "${key.name}" is not ${key.expected}, reading it as the default: ${text}`);
+  }
+  return structuredClone(key.fallback);
+}
 
 /** Typed reads and writes on the local box; an unreadable value is left stored until overwritten. */
 export class TypedBox {
@@ -134,18 +152,7 @@ export class TypedBox {
   }
 
   get<T>(key: BoxKey<T>): T {
-    let stored: unknown;
-    try {
-      stored = this.store().get(key.name);
-    } catch (e) {
-      console.log(`Could not read "${key.name}": ${String(e)}`);
-      return fresh(key.fallback);
-    }
-    if (stored === undefined) return fresh(key.fallback);
-    const value = key.decode(stored);
-    if (value !== undefined) return value;
-    unreadable(key.name, key.expected, shown(stored));
-    return fresh(key.fallback);
+    return typedRead(key, () => this.store().get(key.name));
   }
 
   put<T>(key: BoxKey<T>, value: T): void {
@@ -161,20 +168,16 @@ export class TypedBox {
 export class TypedPrefs {
   constructor(private readonly store: () => PreferenceStore) {}
 
-  /** The fallback when the key is absent, unreadable, or the store fails. */
   async get<T>(key: PrefKey<T>): Promise<T> {
-    let stored: string | null;
+    let text: string | null;
     try {
-      stored = await this.store().getString(key.name);
+      text = await this.store().getString(key.name);
     } catch (e) {
-      console.log(`Could not read "${key.name}": ${String(e)}`);
-      return fresh(key.fallback);
+      return typedRead(key, () => {
+        throw e;
+      });
     }
-    if (stored === null) return fresh(key.fallback);
-    const value = key.decode(stored);
-    if (value !== undefined) return value;
-    unreadable(key.name, key.expected, stored);
-    return fresh(key.fallback);
+    return typedRead(key, () => text ?? undefined);
   }
 
   set<T>(key: PrefKey<T>, value: T): Promise<void> {

@@ -7,7 +7,7 @@ import { InternetConnectivityCheck } from '../../../../constants/internet_connec
 import { AdService } from '../../../../utilities/ad_service';
 import { showRateDialog } from '../../../../widgets/rate_dialog';
 import type { DataModel } from '../../../models/data_model';
-import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
+import { ThumbnailListController } from '../../../controllers/thumbnail_list_controller';
 import { CatalogueRecords, thumbnailInputs } from '../../../models/catalogue';
 import { adoptEarlyCatalogue, releaseEarlyCatalogue } from '../../../models/early_catalogue';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
