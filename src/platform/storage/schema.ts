@@ -108,15 +108,6 @@ export const PrefKeys = {
 // One log line per unreadable value, not one at every screen that reads it.
 const reported = new Map<string, string>();
 
-function shown(v: unknown): string {
-  if (typeof v === 'string') return v;
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
-}
-
 type Readable<S, T> = { readonly name: string; readonly expected: string; readonly fallback: T; decode(stored: S): T | undefined };
 
 /**
@@ -135,7 +126,7 @@ function typedRead<S, T>(key: Readable<S, T>, read: () => S | undefined): T {
   if (stored === undefined) return structuredClone(key.fallback);
   const value = key.decode(stored);
   if (value !== undefined) return value;
-  const text = shown(stored);
+  const text = typeof stored === 'string' ? stored : JSON.stringify(stored);
   if (reported.get(key.name) !== text) {
     reported.set(key.name, text);
     console.log(`Stored "${key.name}" is not ${key.expected}, reading it as the default: ${text}`);
@@ -158,10 +149,6 @@ export class TypedBox {
   put<T>(key: BoxKey<T>, value: T): void {
     this.store().put(key.name, key.encode ? key.encode(value) : value);
   }
-
-  delete(key: BoxKey<unknown>): void {
-    this.store().delete(key.name);
-  }
 }
 
 /** Typed reads and writes on the preference store. */
@@ -182,9 +169,5 @@ export class TypedPrefs {
 
   set<T>(key: PrefKey<T>, value: T): Promise<void> {
     return this.store().setString(key.name, key.encode(value));
-  }
-
-  remove(key: PrefKey<unknown>): Promise<void> {
-    return this.store().remove(key.name);
   }
 }
