@@ -3,9 +3,7 @@ import { signal } from '@preact/signals';
 import type { FlavorConfig } from './config';
 import { registry } from './framework/registry';
 import { platform } from './platform';
-import { TypedBox, TypedPrefs } from './platform/storage/schema';
-
-export { PrefKeys, StoreKeys } from './platform/storage/schema';
+import type { BoxKey, PrefKey } from './platform/storage_keys';
 
 export const showTestAds = signal(false);
 export const updateStatus = signal('');
@@ -28,11 +26,18 @@ export const appOpenAdRunning = signal(false);
 /** The process-wide service registry. */
 export const serviceRegistry = registry;
 
-/** The local key-value store (default container), read and written through its typed keys. */
-export const box = new TypedBox(() => platform().box);
+/** The local key-value store (default container), read and written through its typed keys (`StoreKeys`). */
+export const box = {
+  open: (): Promise<void> => platform().box.open(),
+  get: <T>(key: BoxKey<T>): T => key.read(platform().box),
+  put: <T>(key: BoxKey<T>, value: T): void => key.write(platform().box, value),
+};
 
-/** The platform preference store, through its typed keys. */
-export const prefs = new TypedPrefs(() => platform().prefs);
+/** The platform preference store, through its typed keys (`PrefKeys`). */
+export const prefs = {
+  get: <T>(key: PrefKey<T>): Promise<T> => key.read(platform().prefs),
+  set: <T>(key: PrefKey<T>, value: T): Promise<void> => key.write(platform().prefs, value),
+};
 
 /** Read-only provider of the flavor configuration given to mainCommon. */
 export let flavorConfigProvider: { read(): FlavorConfig } | null = null;

@@ -6,7 +6,7 @@
 // (non-personalised) ads, so canRequestAds is true after the form is answered either way.
 import { adNetworkSettings } from '../ads/network_settings';
 import '../ads/test_ads.css';
-import { PrefKeys, TypedPrefs, type ConsentChoice } from '../storage/schema';
+import { PrefKeys, type ConsentChoice } from '../storage_keys';
 import type { PreferenceStore } from '../storage/types';
 import type { ConsentPlatform, ConsentRequestParameters, ConsentStatus, FormError } from './types';
 
@@ -17,18 +17,18 @@ export class TestConsentPlatform implements ConsentPlatform {
   private status: ConsentStatus = 'unknown';
   private form: Promise<FormError | null> | null = null;
   private readonly settingsUrl: string;
-  private readonly prefs: TypedPrefs;
+  private readonly prefs: PreferenceStore;
   private readonly fetchFn: Fetch | undefined;
 
   constructor(options: { settingsUrl: string; prefs: PreferenceStore; fetch?: Fetch }) {
     this.settingsUrl = options.settingsUrl;
-    this.prefs = new TypedPrefs(() => options.prefs);
+    this.prefs = options.prefs;
     this.fetchFn = options.fetch;
   }
 
   // The answer is the platform's own, kept like the real platform's storage.
   private storedChoice(): Promise<ConsentChoice | null> {
-    return this.prefs.get(PrefKeys.consentChoice);
+    return PrefKeys.consentChoice.read(this.prefs);
   }
 
   async requestConsentInfoUpdate(parameters: ConsentRequestParameters): Promise<void> {
@@ -123,7 +123,7 @@ export class TestConsentPlatform implements ConsentPlatform {
         backdrop.remove();
         let error: FormError | null = null;
         try {
-          await this.prefs.set(PrefKeys.consentChoice, choice);
+          await PrefKeys.consentChoice.write(this.prefs, choice);
         } catch (e) {
           error = { errorCode: 0, message: `The consent answer could not be stored: ${String(e)}` };
         }

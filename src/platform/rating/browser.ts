@@ -1,4 +1,3 @@
-import { PrefKeys, TypedPrefs } from '../storage/schema';
 import type { PreferenceStore } from '../storage/types';
 import type { UrlHandler } from '../url/types';
 import type { RatingComponent, RatingEvent, RatingFactory } from './types';
@@ -8,16 +7,18 @@ export class BrowserRating implements RatingFactory {
   constructor(private readonly prefs: PreferenceStore, private readonly urls: UrlHandler) {}
 
   create(options: { googlePlayIdentifier: string }): RatingComponent {
-    const prefs = new TypedPrefs(() => this.prefs);
+    const prefs = this.prefs;
     const urls = this.urls;
+    // The stored-key list is loaded when the counters are first read, not with the first screen.
+    const key = async () => (await import('../storage_keys')).PrefKeys.ratingState;
     let state: Record<string, number> = {};
     return {
       async init() {
-        state = await prefs.get(PrefKeys.ratingState);
+        state = await (await key()).read(prefs);
       },
       async callEvent(event: RatingEvent) {
         state[event] = (Number(state[event]) || 0) + 1;
-        await prefs.set(PrefKeys.ratingState, state);
+        await (await key()).write(prefs, state);
       },
       async launchStore() {
         const url = `https://play.google.com/store/apps/details?id=${encodeURIComponent(options.googlePlayIdentifier)}`;

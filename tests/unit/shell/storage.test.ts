@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mapConnection } from '../../../src/platform/connectivity/browser';
 import { BrowserRating } from '../../../src/platform/rating/browser';
 import { LocalStorageBox, LocalStoragePreferences } from '../../../src/platform/storage/browser';
-import { PrefKeys, StoreKeys, TypedBox, TypedPrefs, type BoxKey, type PrefKey } from '../../../src/platform/storage/schema';
+import { PrefKeys, StoreKeys, type BoxKey, type PrefKey } from '../../../src/platform/storage_keys';
 import type { UrlHandler } from '../../../src/platform/url/types';
 
 describe('LocalStorageBox', () => {
@@ -91,8 +91,8 @@ describe('connection types', () => {
 describe('typed keys', () => {
   const raw = new LocalStorageBox('typed.box');
   const rawPrefs = new LocalStoragePreferences('typed.prefs');
-  const box = new TypedBox(() => raw);
-  const prefs = new TypedPrefs(() => rawPrefs);
+  const box = { get: <T>(key: BoxKey<T>) => key.read(raw), put: <T>(key: BoxKey<T>, value: T) => key.write(raw, value) };
+  const prefs = { get: <T>(key: PrefKey<T>) => key.read(rawPrefs) };
   beforeEach(() => localStorage.clear());
 
   // [key, value as an earlier version stored it (undefined: absent), read as, logged]

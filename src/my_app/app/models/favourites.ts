@@ -1,5 +1,6 @@
 // The favourites list: JSON text of the liked videos' dateTime integers under "likeList".
-import { box, StoreKeys } from '../../../settings';
+import { box } from '../../../settings';
+import { StoreKeys } from '../../../platform/storage_keys';
 import type { DataModel } from './data_model';
 
 /**

@@ -2,7 +2,8 @@ import { afterFrame, nav, registry, type DialogHandle } from '../../../../../fra
 import { buildSettings } from '../../../../../build_settings';
 import { platform } from '../../../../../platform';
 import type { RatingComponent } from '../../../../../platform/rating/types';
-import { flavorPackageName, PrefKeys, prefs, serviceRegistry } from '../../../../../settings';
+import { flavorPackageName, prefs, serviceRegistry } from '../../../../../settings';
+import { PrefKeys } from '../../../../../platform/storage_keys';
 import { InternetConnectivityCheck } from '../../../../constants/internet_connectivity';
 import { AdService } from '../../../../utilities/ad_service';
 import { showRateDialog } from '../../../../widgets/rate_dialog';

@@ -1,39 +1,88 @@
 // Every value kept on the phone, in either store: its key, the type a read hands out and what a
 // read gives when the key is absent or its stored value is not of that type. Stored forms are
-// the ones earlier versions wrote, so data already on a phone reads the same.
-import { isJsonObject } from '../../json_object';
-import type { KeyValueStore, PreferenceStore } from './types';
+// the ones earlier versions wrote, so data already on a phone reads the same. Each key reads and
+// writes itself, so the first screen, which reads none, does not load this list.
+import { isJsonObject } from '../json_object';
+import type { KeyValueStore, PreferenceStore } from './storage/types';
 
-/** A key of the local box; the box keeps JSON values. (Methods, so any key is a BoxKey<unknown>.) */
-export interface BoxKey<T> {
+interface Decoding<S, T> {
   readonly name: string;
   /** What a readable value is, for the log line about one that is not. */
   readonly expected: string;
   /** The value a stored one stands for; undefined when it is not readable. */
-  decode(stored: unknown): T | undefined;
-  /** The stored form of a value; the value itself when absent. */
-  encode?(value: T): unknown;
+  decode(stored: S): T | undefined;
   /** What an absent or unreadable value reads as. */
   readonly fallback: T;
 }
 
-/** A key of the preference store, which keeps text. */
-export interface PrefKey<T> {
-  readonly name: string;
-  readonly expected: string;
-  decode(text: string): T | undefined;
-  encode(value: T): string;
-  readonly fallback: T;
+/** A key of the local box, which keeps JSON values. (Methods, so any key is a BoxKey<unknown>.) */
+export interface BoxKey<T> extends Decoding<unknown, T> {
+  /** The stored form of a value; the value itself when absent. */
+  encode?(value: T): unknown;
+  read(store: KeyValueStore): T;
+  write(store: KeyValueStore, value: T): void;
 }
+
+/** A key of the preference store, which keeps text. */
+export interface PrefKey<T> extends Decoding<string, T> {
+  encode(value: T): string;
+  read(store: PreferenceStore): Promise<T>;
+  write(store: PreferenceStore, value: T): Promise<void>;
+}
+
+// One log line per unreadable value, not one at every screen that reads it.
+const reported = new Map<string, string>();
+
+/**
+ * What a read of `key` hands out: the decoded value, else the fallback (absent, unreadable, or
+ * the store failed). Readers may change what they get (a list they append to), so a fallback is
+ * never handed out itself.
+ */
+function typedRead<S, T>(key: Decoding<S, T>, read: () => S | undefined): T {
+  let stored: S | undefined;
+  try {
+    stored = read();
+  } catch (e) {
+    console.log(`Could not read "${key.name}": ${String(e)}`);
+    return structuredClone(key.fallback);
+  }
+  if (stored === undefined) return structuredClone(key.fallback);
+  const value = key.decode(stored);
+  if (value !== undefined) return value;
+  const text = typeof stored === 'string' ? stored : JSON.stringify(stored);
+  if (reported.get(key.name) !== text) {
+    reported.set(key.name, text);
+    console.log(`Stored "${key.name}" is not ${key.expected}, reading it as the default: ${text}`);
+  }
+  return structuredClone(key.fallback);
+}
+
+const boxKey = <T>(key: Decoding<unknown, T> & { encode?(value: T): unknown }): BoxKey<T> => ({
+  ...key,
+  read: (store) => typedRead(key, () => store.get(key.name)),
+  write: (store, value) => store.put(key.name, key.encode ? key.encode(value) : value),
+});
+
+const prefKey = <T>(key: Decoding<string, T> & { encode(value: T): string }): PrefKey<T> => ({
+  ...key,
+  async read(store) {
+    let text: string | null;
+    try {
+      text = await store.getString(key.name);
+    } catch (e) {
+      return typedRead(key, () => {
+        throw e;
+      });
+    }
+    return typedRead(key, () => text ?? undefined);
+  },
+  write: (store, value) => store.setString(key.name, key.encode(value)),
+});
 
 /** 0, or the decimal millisecond text of a moment: what the pacing keys hold. */
 export type PacingTime = number | string;
 
 export type ConsentChoice = 'accepted' | 'declined';
-
-// Contextual typing for the entries below.
-const boxKey = <T>(key: BoxKey<T>): BoxKey<T> => key;
-const prefKey = <T>(key: PrefKey<T>): PrefKey<T> => key;
 
 function parseJson(text: string): unknown {
   try {
@@ -104,70 +153,3 @@ export const PrefKeys = {
     fallback: null,
   }),
 } as const;
-
-// One log line per unreadable value, not one at every screen that reads it.
-const reported = new Map<string, string>();
-
-type Readable<S, T> = { readonly name: string; readonly expected: string; readonly fallback: T; decode(stored: S): T | undefined };
-
-/**
- * What a read of `key` hands out: the decoded value, else the fallback (absent, unreadable, or
- * the store failed). Readers may change what they get (a list they append to), so a fallback is
- * never handed out itself.
- */
-function typedRead<S, T>(key: Readable<S, T>, read: () => S | undefined): T {
-  let stored: S | undefined;
-  try {
-    stored = read();
-  } catch (e) {
-    console.log(`Could not read "${key.name}": ${String(e)}`);
-    return structuredClone(key.fallback);
-  }
-  if (stored === undefined) return structuredClone(key.fallback);
-  const value = key.decode(stored);
-  if (value !== undefined) return value;
-  const text = typeof stored === 'string' ? stored : JSON.stringify(stored);
-  if (reported.get(key.name) !== text) {
-    reported.set(key.name, text);
-    console.log(`Stored "${key.name}" is not ${key.expected}, reading it as the default: ${text}`);
-  }
-  return structuredClone(key.fallback);
-}
-
-/** Typed reads and writes on the local box; an unreadable value is left stored until overwritten. */
-export class TypedBox {
-  constructor(private readonly store: () => KeyValueStore) {}
-
-  open(): Promise<void> {
-    return this.store().open();
-  }
-
-  get<T>(key: BoxKey<T>): T {
-    return typedRead(key, () => this.store().get(key.name));
-  }
-
-  put<T>(key: BoxKey<T>, value: T): void {
-    this.store().put(key.name, key.encode ? key.encode(value) : value);
-  }
-}
-
-/** Typed reads and writes on the preference store. */
-export class TypedPrefs {
-  constructor(private readonly store: () => PreferenceStore) {}
-
-  async get<T>(key: PrefKey<T>): Promise<T> {
-    let text: string | null;
-    try {
-      text = await this.store().getString(key.name);
-    } catch (e) {
-      return typedRead(key, () => {
-        throw e;
-      });
-    }
-    return typedRead(key, () => text ?? undefined);
-  }
-
-  set<T>(key: PrefKey<T>, value: T): Promise<void> {
-    return this.store().setString(key.name, key.encode(value));
-  }
-}
