@@ -19,6 +19,8 @@ function fail(message: string): never {
 
 const title = process.argv.slice(2).join(' ').trim();
 if (title === '') fail('give the app title: npm run new-flavor -- <Name>');
+// Control characters cannot stand in a page title or a file name.
+// eslint-disable-next-line no-control-regex
 if (title.length > 40 || /[\u0000-\u001f"<>\\]/.test(title)) fail(`${JSON.stringify(title)}: give a plain title of at most 40 characters`);
 const name = title
   .normalize('NFKD')

@@ -23,28 +23,11 @@
  * Unknown keys and wrong types are refused with an error naming the key.
  */
 import { readFile } from 'node:fs/promises';
-import { defaultAdNetworkSettings } from '../src/platform/ads/network_settings';
+import { isJsonObject as isPlainObject } from '../src/json_object';
+import { defaultAdNetworkSettings, type AdNetworkSettings } from '../src/platform/ads/network_settings';
 import { parseJsonText } from './json_text';
 
-export interface FullScreenAdSettings {
-  fill: boolean;
-  latencyMs: number;
-  failToShow: boolean;
-}
-
-export interface InlineAdSettings {
-  fill: boolean;
-  latencyMs: number;
-}
-
-export interface AdNetworkSettings {
-  interstitial: FullScreenAdSettings;
-  appOpen: FullScreenAdSettings;
-  banner: InlineAdSettings;
-  native: InlineAdSettings;
-  consent: { region: boolean };
-  closeCountdownSeconds: number;
-}
+export type { AdNetworkSettings };
 
 /** What a settings file may hold: any part of the settings. */
 export type AdNetworkFile = {
@@ -67,10 +50,6 @@ const SCHEMA: Record<string, Kind | Record<string, Kind>> = {
   consent: { region: 'boolean' },
   closeCountdownSeconds: 'duration',
 };
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function checkValue(where: string, kind: Kind, v: unknown): void {
   if (kind === 'boolean' && typeof v !== 'boolean') throw new AdNetworkError(`${where} must be true or false, got ${JSON.stringify(v)}`);

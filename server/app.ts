@@ -1,21 +1,20 @@
 // The Mollivex server: the built app, the local realtime database under /db/, sample media,
 // YouTube-form thumbnails, the test ad network's settings and the crash-report sink, each a
-// Fastify plugin. Answers only requests addressed to one of the server's own names.
+// Fastify plugin, behind one request guard (server/request_guard.ts).
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { defaultAdNetwork, readAdNetworkFile } from './ad_network';
 import { DataFile } from './data_file';
-import { SECURITY_HEADERS } from './headers';
 import { hostCheck } from './host_check';
-import { isUnsafeRequestPath } from './paths';
 import { adNetworkPlugin } from './plugins/ad_network';
 import { appFilesPlugin } from './plugins/app_files';
 import { crashSinkPlugin } from './plugins/crash_sink';
 import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
 import { thumbnailsPlugin } from './plugins/thumbnails';
+import { guardRequests } from './request_guard';
 import type { StreamHub } from './streams';
 
 export { CONTENT_SECURITY_POLICY } from './headers';
@@ -93,17 +92,23 @@ function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
+/** SERVER_DEFAULTS with the options given in their place. */
+function limitsOf(opts: ServerOptions): { -readonly [K in keyof typeof SERVER_DEFAULTS]: number } {
+  const limits: { -readonly [K in keyof typeof SERVER_DEFAULTS]: number } = { ...SERVER_DEFAULTS };
+  for (const key of Object.keys(SERVER_DEFAULTS) as (keyof typeof SERVER_DEFAULTS)[]) {
+    const v = opts[key];
+    if (v !== undefined) limits[key] = v;
+  }
+  return limits;
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const quiet = opts.quiet ?? false;
   const log = opts.log ?? ((line: string) => console.error(line));
   const info = (line: string) => {
     if (!quiet) log(line);
   };
-  const limits = { ...SERVER_DEFAULTS };
-  for (const key of Object.keys(SERVER_DEFAULTS) as (keyof typeof SERVER_DEFAULTS)[]) {
-    const v = opts[key];
-    if (v !== undefined) (limits as Record<string, number>)[key] = v;
-  }
+  const limits = limitsOf(opts);
   const host = opts.host ?? '127.0.0.1';
   const dataPath = resolve(opts.dataFile);
   const flavor = opts.flavor ?? DEFAULT_FLAVOR;
@@ -122,7 +127,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const hosts = hostCheck(host, opts.allowedHosts ?? []);
   let boundOrigin = '';
   let hub: StreamHub | null = null;
-  const refusedHosts = new Set<string>();
 
   // The origin the client reached us at; only allowed names get this far.
   const originOf = (req: FastifyRequest): string => {
@@ -130,43 +134,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return authority ? `http://${authority}` : boundOrigin;
   };
 
-  app.addHook('onRequest', async (req, reply) => {
-    const hostHeader = req.headers.host;
-    // HTTP/1.0 may come without a Host; browsers always send one.
-    if (hostHeader !== undefined && hosts.authority(hostHeader) === null) {
-      if (refusedHosts.size < 100 && !refusedHosts.has(hostHeader)) {
-        refusedHosts.add(hostHeader);
-        log(`server: refused a request for host ${JSON.stringify(hostHeader.slice(0, 100))}; pass --allow-host to answer it`);
-      }
-      return reply.code(403).type('text/plain; charset=utf-8').send('Host not allowed');
-    }
-    if (isUnsafeRequestPath(req.raw.url ?? '/')) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request path');
-    }
-  });
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
-    return payload;
-  });
-
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-  // Plain answers that never repeat what the client sent.
-  app.setErrorHandler((err: { statusCode?: number; message?: string; headers?: Record<string, string> }, req, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status === 413) return reply.code(413).type('text/plain; charset=utf-8').send('Payload too large');
-    if (status === 416) {
-      // Keeps the Content-Range: bytes */<size> that tells the client the real length.
-      if (err.headers) reply.headers(err.headers);
-      return reply.code(416).type('text/plain; charset=utf-8').send('Range not satisfiable');
-    }
-    // An unsupported body type (415) is a bad request here like any other.
-    if (status >= 400 && status < 500) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
-    log(`server: ${req.method} ${req.url.split('?')[0]} failed: ${err.message ?? String(err)}`);
-    return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error');
-  });
-
+  guardRequests(app, hosts, log);
   await app.register(databasePlugin, {
     data,
     limits: { backlogBytes: limits.streamBacklogBytes, backlogPuts: limits.streamBacklogPuts, keepAliveMs: limits.keepAliveMs },

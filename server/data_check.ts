@@ -17,11 +17,10 @@ import {
   type AdsSetting,
 } from '../src/my_app/constants/ads_schema';
 import { UrlChecker } from '../src/my_app/utilities/url_checker';
+import { isJsonObject } from '../src/json_object';
 import type { Json } from './db_query';
 
-function isObject(v: unknown): v is { [key: string]: Json } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isObject = (v: unknown) => isJsonObject<Json>(v);
 
 /** A key path for a log line: plain keys as they are, others quoted so no byte of data can forge a line. */
 export function keyPath(segments: readonly string[]): string {

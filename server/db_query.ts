@@ -1,5 +1,6 @@
 // Reading the local database the way the Firebase REST API answers: a value at a path, and the
 // query parameters (shallow, orderBy with its filters) applied to it.
+import { isJsonObject } from '../src/json_object';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -15,7 +16,8 @@ export interface DbQuery {
 
 export type QueryParse = { ok: true; query: DbQuery } | { ok: false; error: string };
 
-// Characters Firebase refuses in a key.
+// Characters Firebase refuses in a key (the control characters among them, on purpose).
+// eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** Splits "/a/b/c" into segments. null when a segment is not a legal key. */
@@ -27,9 +29,7 @@ export function parseDbPath(path: string): string[] | null {
   return segments;
 }
 
-function isObject(v: unknown): v is { [key: string]: Json } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isObject = (v: unknown) => isJsonObject<Json>(v);
 
 function child(value: Json | undefined, key: string): Json | undefined {
   if (Array.isArray(value)) return /^(0|[1-9]\d*)$/.test(key) ? value[Number(key)] : undefined;

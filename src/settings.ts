@@ -3,8 +3,8 @@ import { signal } from '@preact/signals';
 import type { FlavorConfig } from './config';
 import { registry } from './framework/registry';
 import { platform } from './platform';
-import type { KeyValueStore } from './platform/storage/types';
 import { ADS_INITIAL } from './my_app/constants/ads_schema';
+import type { BoxKey, PrefKey } from './platform/storage_keys';
 
 export const showTestAds = signal<boolean>(ADS_INITIAL.showTestAds);
 export const updateStatus = signal<string>(ADS_INITIAL.updateStatus);
@@ -27,12 +27,17 @@ export const appOpenAdRunning = signal(false);
 /** The process-wide service registry. */
 export const serviceRegistry = registry;
 
-/** The local key-value store (default container). */
-export const box: KeyValueStore = {
-  open: () => platform().box.open(),
-  get: (key) => platform().box.get(key),
-  put: (key, value) => platform().box.put(key, value),
-  delete: (key) => platform().box.delete(key),
+/** The local key-value store (default container), read and written through its typed keys (`StoreKeys`). */
+export const box = {
+  open: (): Promise<void> => platform().box.open(),
+  get: <T>(key: BoxKey<T>): T => key.read(platform().box),
+  put: <T>(key: BoxKey<T>, value: T): void => key.write(platform().box, value),
+};
+
+/** The platform preference store, through its typed keys (`PrefKeys`). */
+export const prefs = {
+  get: <T>(key: PrefKey<T>): Promise<T> => key.read(platform().prefs),
+  set: <T>(key: PrefKey<T>, value: T): Promise<void> => key.write(platform().prefs, value),
 };
 
 /** Read-only provider of the flavor configuration given to mainCommon. */
@@ -52,24 +57,6 @@ export function setFlavorCopies(config: FlavorConfig): void {
   flavorPackageName = String(config.packageName);
   flavorCollectionName = config.databaseCollectionName;
 }
-
-/** Every stored key of the app, in one place. */
-export const StoreKeys = {
-  /** JSON text of the liked videos' dateTime integers, oldest like first. */
-  likeList: 'likeList',
-  /** true or false: pages play without sound. */
-  isMuted: 'isMuted',
-  /** 0 or the decimal millisecond text of the last interstitial dismissal. */
-  isStartTime: 'isStartTime',
-  /** 0 or the decimal millisecond text of the last app-open show. */
-  isAppOpenStartTime: 'isAppOpenStartTime',
-} as const;
-
-/** Preference-store keys. */
-export const PrefKeys = {
-  /** Local date-time text of the last rate-us check that fired. */
-  lastDisplayDate: 'lastDisplayDate',
-} as const;
 
 /** Resets every setting to its initial value (tests). */
 export function resetSettings(): void {

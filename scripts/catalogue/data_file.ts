@@ -6,6 +6,7 @@ import { basename, dirname, join } from 'node:path';
 import { collectionsOf } from '../../server/data_check';
 import type { Json } from '../../server/db_query';
 import { parseJsonText } from '../../server/json_text';
+import { isJsonObject as isAnyJsonObject } from '../../src/json_object';
 
 export type JsonObject = { [key: string]: Json };
 
@@ -22,7 +23,7 @@ export interface LoadedData {
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return isAnyJsonObject(v);
 }
 
 export async function loadData(file: string): Promise<LoadedData> {

@@ -9,7 +9,8 @@ import { AdService } from '../my_app/utilities/ad_service';
 import { BannerAdsShow } from '../my_app/utilities/banner_ads_show';
 import { NativeAdsWidget } from '../my_app/utilities/native_ads';
 import { platform } from '../platform';
-import { androidAdsId, banner, BannerID, box, interShowTime, interstitial, InterstitialID, native, nativeID, serviceRegistry, setFlavorCopies, StoreKeys } from '../settings';
+import { androidAdsId, banner, BannerID, box, interShowTime, interstitial, InterstitialID, native, nativeID, serviceRegistry, setFlavorCopies } from '../settings';
+import { StoreKeys } from '../platform/storage_keys';
 
 const params = new URLSearchParams(location.search);
 const TEST_UNITS = {

@@ -12,6 +12,8 @@ import { expect, openApp, test, videoRecord, withCatalogue } from './fixtures';
 const HAVE_FFMPEG = await haveFfmpeg();
 
 // A media folder of the test's own, so the added files never land in the sample folder.
+// Playwright reads a fixture's dependencies from its first parameter: this one has none.
+// eslint-disable-next-line no-empty-pattern
 async function ownMediaDir({}, use: (dir: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mollivex-media-'));
   mkdirSync(join(dir, 'posters'));

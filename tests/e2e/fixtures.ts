@@ -168,6 +168,8 @@ async function writeByRename(file: string, text: string): Promise<void> {
 
 export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavor: string; mediaDir: string; server: TestServer; app: Page }>({
   // Whole database; any JSON (even a broken shape) so tests can feed the app bad data.
+  // Playwright reads a fixture's dependencies from its first parameter: this one has none.
+  // eslint-disable-next-line no-empty-pattern
   data: [async ({}, use: (value: unknown) => Promise<void>) => use(sampleData()), { option: true }],
   adNetwork: [{}, { option: true }],
   flavor: ['mollivex', { option: true }],

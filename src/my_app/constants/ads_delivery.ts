@@ -3,25 +3,8 @@
 // delivery, apart from the first screen.
 import { platform } from '../../platform';
 import { PlatformException } from '../../platform/ads_setup/types';
-import {
-  adaptiveBannerSize,
-  androidAdsId,
-  appOpen,
-  AppOpenID,
-  appOpenShowTime,
-  banner,
-  BannerID,
-  box,
-  interShowTime,
-  interstitial,
-  InterstitialID,
-  native,
-  nativeID,
-  serviceRegistry,
-  showTestAds,
-  StoreKeys,
-  updateStatus,
-} from '../../settings';
+import { adaptiveBannerSize, androidAdsId, appOpen, AppOpenID, appOpenShowTime, banner, BannerID, box, interShowTime, interstitial, InterstitialID, native, nativeID, serviceRegistry, showTestAds, updateStatus } from '../../settings';
+import { StoreKeys } from '../../platform/storage_keys';
 import { AdService } from '../utilities/ad_service';
 import { AppLifecycleReactor } from '../utilities/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../utilities/app_open_ad_manager';

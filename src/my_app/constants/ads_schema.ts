@@ -68,9 +68,8 @@ export const ADS_INITIAL = {
   adaptiveBannerSize: false,
 } as const satisfies Record<AdsSetting, boolean | string | number>;
 
-/** Google's forms: an ads application id, and an ad unit id. */
-export const GOOGLE_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
-export const GOOGLE_AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+export { GOOGLE_AD_UNIT_ID, GOOGLE_APP_ID } from '../../platform/ads/ad_ids';
+import { isJsonObject } from '../../json_object';
 
 /** The text form of any JSON value, as the settings keep it ("null" when absent). */
 export function adsTextForm(v: unknown): string {
@@ -98,9 +97,7 @@ export interface AdsReading {
   stop: { path: string[]; raw: unknown; expected: string; message: string } | null;
 }
 
-function isAdsObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isAdsObject = (v: unknown) => isJsonObject(v);
 
 function holdsText(v: unknown): string {
   return v === undefined ? 'missing' : `${JSON.stringify(v)}, of the wrong type`;

@@ -2,10 +2,18 @@ import { signal } from '@preact/signals';
 import { platform } from '../../platform';
 import type { FullScreenAd } from '../../platform/ads/types';
 import { showFullScreenAd } from './full_screen_ads';
-import { box, interShowTime, appOpenShowTime, interstitial, InterstitialID, interStitialAdRunning, StoreKeys } from '../../settings';
+import type * as Schema from '../../platform/storage_keys';
+import type { BoxKey, PacingTime } from '../../platform/storage_keys';
+import { box, interShowTime, appOpenShowTime, interstitial, InterstitialID, interStitialAdRunning } from '../../settings';
 
 /** An interstitial of the service is on screen (from its shown report until dismissal). */
 export const isInterstitialShowing = signal(false);
+
+// The list of stored keys is not part of the first screen, which stores nothing: the service
+// starts loading it when it is made, long before any ad can be shown, dismissed or paced. A
+// failed load is tried again at the next use.
+let storedKeys: typeof Schema.StoreKeys | null = null;
+const loadStoredKeys = async () => (storedKeys ??= (await import('../../platform/storage_keys')).StoreKeys);
 
 /** Milliseconds since the epoch, whole. */
 export function nowInMilliseconds(): number {
@@ -16,12 +24,12 @@ export function nowInMilliseconds(): number {
  * Whole seconds since the time stored under `key`, or null when the key is absent. Logs the
  * three pacing lines. A stored value that is not a millisecond count is taken as 0 (never shown).
  */
-function secondsSince(key: string): number | null {
+function secondsSince(key: BoxKey<PacingTime | undefined>): number | null {
   const stored = box.get(key);
   if (stored === undefined) return null;
-  let start = typeof stored === 'string' ? stored : String(stored);
+  let start = String(stored);
   if (!/^-?\d+$/.test(start)) {
-    console.log(`Pacing time under "${key}" is not a millisecond count (${JSON.stringify(stored)}); taken as 0`);
+    console.log(`Pacing time under "${key.name}" is not a millisecond count (${JSON.stringify(stored)}); taken as 0`);
     start = '0';
   }
   const now = String(nowInMilliseconds());
@@ -36,6 +44,10 @@ function secondsSince(key: string): number | null {
 export class AdService {
   interstitialAd: FullScreenAd | null = null;
   readonly status = signal('');
+
+  constructor() {
+    void loadStoredKeys().catch(() => {});
+  }
 
   loadInterstitialAd(): void {
     if (!interstitial.value) {
@@ -107,7 +119,9 @@ export class AdService {
       },
       onAdDismissedFullScreenContent: (shown) => {
         void platform().systemBars.setEnabledOverlays(['top', 'bottom']).catch(() => {});
-        box.put(StoreKeys.isStartTime, String(nowInMilliseconds()));
+        const dismissedAt = String(nowInMilliseconds());
+        if (storedKeys) box.put(storedKeys.isStartTime, dismissedAt);
+        else void loadStoredKeys().then((keys) => box.put(keys.isStartTime, dismissedAt), () => {});
         void shown.dispose().catch(() => {});
         if (this.interstitialAd === shown) this.interstitialAd = null;
         interStitialAdRunning.value = false;
@@ -125,14 +139,14 @@ export class AdService {
 
   /** Shows an interstitial only when more whole seconds than `interShowTime` passed since the last dismissal. */
   async getDifferenceTime({ onDismiss }: { onDismiss?: () => void } = {}): Promise<void> {
-    const elapsed = secondsSince(StoreKeys.isStartTime);
+    const elapsed = secondsSince((storedKeys ?? (await loadStoredKeys())).isStartTime);
     if (elapsed === null) return;
     if (elapsed > interShowTime.value) this.showInterstitialAd(onDismiss);
   }
 
   /** True when more whole seconds than `appOpenShowTime` passed since the last app-open show. */
   async getDifferenceAppOpenTime(): Promise<boolean> {
-    const elapsed = secondsSince(StoreKeys.isAppOpenStartTime);
+    const elapsed = secondsSince((storedKeys ?? (await loadStoredKeys())).isAppOpenStartTime);
     return elapsed !== null && elapsed > appOpenShowTime.value;
   }
 }

@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import type { FullScreenAd } from '../../platform/ads/types';
-import { AppOpenID, appOpen, appOpenAdRunning, box, interStitialAdRunning, serviceRegistry, StoreKeys } from '../../settings';
+import { AppOpenID, appOpen, appOpenAdRunning, box, interStitialAdRunning, serviceRegistry } from '../../settings';
+import { StoreKeys } from '../../platform/storage_keys';
 import { AdService, nowInMilliseconds } from './ad_service';
 import { fullScreenAdsUp, showFullScreenAd } from './full_screen_ads';
 

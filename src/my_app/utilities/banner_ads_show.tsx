@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { platform } from '../../platform';
 import type { BannerAd } from '../../platform/ads/types';
 import type { FormError } from '../../platform/consent/types';
 import { banner, BannerID } from '../../settings';
 import { MySize } from '../constants/sizeConstant';
+import { AdElementHost, useAdSlot, type AdSlot } from './ad_slot';
 import './banner_ads_show.css';
 
 /** The consent flow of the User Messaging Platform, for the banner slots. */
@@ -33,18 +33,8 @@ function asFormError(e: unknown): FormError {
   return { errorCode: 0, message: String(e) };
 }
 
-/** Holds an element made by the ads platform (banner or native view) inside our own tree. */
-export function AdElementHost(props: { element: HTMLElement; class: string; style?: Record<string, string> }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const host = ref.current;
-    if (host && props.element.parentNode !== host) host.replaceChildren(props.element);
-  }, [props.element]);
-  return <div ref={ref} class={props.class} style={props.style} />;
-}
-
 /** The state and steps of one banner slot; one banner request at most in its life. */
-class BannerSlot {
+class BannerSlot implements AdSlot {
   readonly consentManager = new ConsentManager();
   isMobileAdsInitializeCalled = false;
   bannerAd: BannerAd | null = null;
@@ -57,6 +47,10 @@ class BannerSlot {
   private setState(change: () => void): void {
     change();
     if (this.mounted) this.rebuild();
+  }
+
+  start(): void {
+    this.initState();
   }
 
   initState(): void {
@@ -128,15 +122,7 @@ class BannerSlot {
 
 /** The banner ad slot of a screen's bottom bar. */
 export function BannerAdsShow() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const slot = useRef<BannerSlot | null>(null);
-  slot.current ??= new BannerSlot(() => rebuild(undefined));
-  useEffect(() => {
-    const s = slot.current!;
-    s.initState();
-    return () => s.dispose();
-  }, []);
-  const s = slot.current;
+  const s = useAdSlot((rebuild) => new BannerSlot(rebuild));
   if (banner.value && s.bannerAd && s.isAdLoaded) {
     const { width, height } = s.bannerAd.size;
     return <AdElementHost element={s.bannerAd.element} class="banner-slot" style={{ width: `${width}px`, height: `${height}px` }} />;

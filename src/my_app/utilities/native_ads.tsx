@@ -1,11 +1,10 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { platform } from '../../platform';
 import type { NativeAd } from '../../platform/ads/types';
 import { native, nativeID } from '../../settings';
 import { BaseTheme, boxShadowCss } from '../constants/color_constant';
 import { MySize, Spacing } from '../constants/sizeConstant';
 import { CircularProgress } from '../widgets/circular_progress';
-import { AdElementHost } from './banner_ads_show';
+import { AdElementHost, useAdSlot, type AdSlot } from './ad_slot';
 import './native_ads.css';
 
 let _bigAdWidth: number | undefined;
@@ -48,7 +47,7 @@ export function MediumNativeAdsSimmer() {
   );
 }
 
-class NativeSlot {
+class NativeSlot implements AdSlot {
   nativeAd: NativeAd | null = null;
   isAdLoaded = false;
   mounted = true;
@@ -56,6 +55,10 @@ class NativeSlot {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly rebuild: () => void) {}
+
+  start(): void {
+    this.loadNativeAdAndroid();
+  }
 
   loadNativeAdAndroid(): void {
     if (!native.value || !this.mounted) return;
@@ -104,15 +107,7 @@ class NativeSlot {
 
 /** The native ad slot of the exit and download dialogs. */
 export function NativeAdsWidget(props: { leading?: boolean; padding?: Padding }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const slot = useRef<NativeSlot | null>(null);
-  slot.current ??= new NativeSlot(() => rebuild(undefined));
-  useEffect(() => {
-    const s = slot.current!;
-    s.loadNativeAdAndroid();
-    return () => s.dispose();
-  }, []);
-  const s = slot.current;
+  const s = useAdSlot((rebuild) => new NativeSlot(rebuild));
   if (!s.isAdLoaded || !s.nativeAd) return <MediumNativeAdsSimmer />;
   return <AdElementHost element={s.nativeAd.element} class="native-frame native-loaded" style={frameStyle(props.padding ?? { left: 0, right: 0, top: 0, bottom: 0 })} />;
 }

@@ -49,7 +49,7 @@ export class PlaybackAuthority {
   constructor() {
     // Every cover that comes or goes, whoever took it, is applied to the players at once.
     effect(() => {
-      screenCovers.value;
+      void screenCovers.value;
       untracked(() => this.apply());
     });
   }

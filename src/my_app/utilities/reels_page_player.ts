@@ -4,7 +4,8 @@
 import { signal } from '@preact/signals';
 import { platform } from '../../platform';
 import type { VideoPlayerController } from '../../platform/video/types';
-import { box, StoreKeys } from '../../settings';
+import { box } from '../../settings';
+import { StoreKeys } from '../../platform/storage_keys';
 import type { DataModel } from '../app/models/data_model';
 import { playback, type PlaybackFeed, type Release } from './playback_authority';
 import { takePreparedPlayer } from './prepared_players';

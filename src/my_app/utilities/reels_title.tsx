@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { useMeasure } from '../widgets/use_measure';
 
 const MARQUEE_SPEED = 28; // px per second
 const MARQUEE_GAP = 40;
@@ -9,23 +10,19 @@ export function TitlePill(props: { title: string; maxWidth: number }) {
   const textRef = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState<number | null>(null);
 
-  useLayoutEffect(() => {
-    const boxEl = boxRef.current;
-    if (!boxEl) return;
-    // The span is re-made when the marquee starts; always measure the one on screen.
-    const measure = () => {
+  useMeasure(
+    boxRef,
+    () => {
+      // The span is re-made when the marquee starts; always measure the one on screen.
+      const boxEl = boxRef.current;
       const textEl = textRef.current;
-      if (!textEl) return;
+      if (!boxEl || !textEl) return;
       const textWidth = textEl.getBoundingClientRect().width;
       const room = boxEl.getBoundingClientRect().width;
       setOverflow(room > 0 && textWidth > room + 1 ? textWidth : null);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(boxEl);
-    return () => observer.disconnect();
-  }, [props.title]);
+    },
+    [props.title],
+  );
 
   const distance = overflow === null ? 0 : overflow + MARQUEE_GAP;
   return (

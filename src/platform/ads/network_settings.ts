@@ -1,4 +1,6 @@
-// How the test ad network behaves, as the server serves it (GET /ads/network.json).
+// How the test ad network behaves, as the server serves it (GET /ads/network.json); the server
+// reads its settings file into the same type.
+import { isJsonObject as isObject } from '../../json_object';
 
 export interface FullScreenAdBehaviour {
   fill: boolean;
@@ -29,10 +31,6 @@ export function defaultAdNetworkSettings(): AdNetworkSettings {
     consent: { region: false },
     closeCountdownSeconds: 3,
   };
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const isDuration = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;

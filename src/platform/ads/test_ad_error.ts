@@ -8,7 +8,7 @@ export function testAdError(code: number, message: string, kind = 'LoadAdError')
 }
 
 /** Ad unit ids look like `ca-app-pub-<16 digits>/<10 digits>`. */
-export { GOOGLE_AD_UNIT_ID as AD_UNIT_ID } from '../../my_app/constants/ads_schema';
+export { GOOGLE_AD_UNIT_ID as AD_UNIT_ID } from './ad_ids';
 
 export const invalidRequest = (adUnitId: string) => testAdError(1, `Invalid request: ${JSON.stringify(adUnitId)} is not an ad unit id.`);
 export const noFill = () => testAdError(3, 'No fill.');

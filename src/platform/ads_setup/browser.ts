@@ -1,4 +1,4 @@
-import { GOOGLE_APP_ID as APP_ID } from '../../my_app/constants/ads_schema';
+import { GOOGLE_APP_ID as APP_ID } from '../ads/ad_ids';
 import { PlatformException, type MethodChannel } from './types';
 
 /** The host side of the ads set-up channel: applies a well-formed ads application id. */

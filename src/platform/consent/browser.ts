@@ -6,18 +6,11 @@
 // (non-personalised) ads, so canRequestAds is true after the form is answered either way.
 import { adNetworkSettings } from '../ads/network_settings';
 import '../ads/test_ads.css';
+import { PrefKeys, type ConsentChoice } from '../storage_keys';
 import type { PreferenceStore } from '../storage/types';
 import type { ConsentPlatform, ConsentRequestParameters, ConsentStatus, FormError } from './types';
 
 type Fetch = Parameters<typeof adNetworkSettings>[1];
-
-/** Preference keys of the consent platform (its own, like the real platform's storage). */
-export const ConsentPrefKeys = {
-  /** "accepted" or "declined": the answer given in the form. */
-  choice: 'consent.choice',
-} as const;
-
-export type ConsentChoice = 'accepted' | 'declined';
 
 export class TestConsentPlatform implements ConsentPlatform {
   private requested = false;
@@ -33,13 +26,9 @@ export class TestConsentPlatform implements ConsentPlatform {
     this.fetchFn = options.fetch;
   }
 
-  private async storedChoice(): Promise<ConsentChoice | null> {
-    try {
-      const v = await this.prefs.getString(ConsentPrefKeys.choice);
-      return v === 'accepted' || v === 'declined' ? v : null;
-    } catch {
-      return null;
-    }
+  // The answer is the platform's own, kept like the real platform's storage.
+  private storedChoice(): Promise<ConsentChoice | null> {
+    return PrefKeys.consentChoice.read(this.prefs);
   }
 
   async requestConsentInfoUpdate(parameters: ConsentRequestParameters): Promise<void> {
@@ -134,7 +123,7 @@ export class TestConsentPlatform implements ConsentPlatform {
         backdrop.remove();
         let error: FormError | null = null;
         try {
-          await this.prefs.setString(ConsentPrefKeys.choice, choice);
+          await PrefKeys.consentChoice.write(this.prefs, choice);
         } catch (e) {
           error = { errorCode: 0, message: `The consent answer could not be stored: ${String(e)}` };
         }

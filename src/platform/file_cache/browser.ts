@@ -1,5 +1,6 @@
 import { fetchBounded } from './bounded_fetch';
 import { lastPathSegment, sanitizeFileName, typeForName, videoExtension } from './file_names';
+import { openCache } from './open_cache';
 import type { CachedFile, FileCache } from './types';
 
 function isFetchable(url: string): boolean {
@@ -8,15 +9,6 @@ function isFetchable(url: string): boolean {
     return u.protocol === 'http:' || u.protocol === 'https:';
   } catch {
     return false;
-  }
-}
-
-function cacheStorage(): CacheStorage | null {
-  try {
-    // Absent outside secure contexts.
-    return typeof caches === 'undefined' ? null : caches;
-  } catch {
-    return null;
   }
 }
 
@@ -29,7 +21,7 @@ export class CacheStorageFileCache implements FileCache {
     if (typeof url !== 'string' || !isFetchable(url)) return { kind: 'failed' };
     const maxBytes = options.maxBytes ?? Number.POSITIVE_INFINITY;
     try {
-      const cache = await this.openCache();
+      const cache = await openCache(this.cacheName);
       let blob: Blob | null = null;
       const cached = (await cache?.match(url).catch(() => undefined)) ?? null;
       // Blobs read from Cache Storage stay on disk until used.
@@ -58,16 +50,6 @@ export class CacheStorageFileCache implements FileCache {
     } catch (e) {
       console.log(`File cache: ${url} could not be fetched: ${String(e)}`);
       return { kind: 'failed' };
-    }
-  }
-
-  private async openCache(): Promise<Cache | null> {
-    const storage = cacheStorage();
-    if (!storage) return null;
-    try {
-      return await storage.open(this.cacheName);
-    } catch {
-      return null;
     }
   }
 }

@@ -9,20 +9,16 @@ export class BrowserRating implements RatingFactory {
   create(options: { googlePlayIdentifier: string }): RatingComponent {
     const prefs = this.prefs;
     const urls = this.urls;
-    const key = 'rateMyApp_state';
+    // The stored-key list is loaded when the counters are first read, not with the first screen.
+    const key = async () => (await import('../storage_keys')).PrefKeys.ratingState;
     let state: Record<string, number> = {};
     return {
       async init() {
-        try {
-          const parsed = JSON.parse((await prefs.getString(key)) ?? '{}') as unknown;
-          state = parsed && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
-        } catch {
-          state = {};
-        }
+        state = await (await key()).read(prefs);
       },
       async callEvent(event: RatingEvent) {
         state[event] = (Number(state[event]) || 0) + 1;
-        await prefs.setString(key, JSON.stringify(state));
+        await (await key()).write(prefs, state);
       },
       async launchStore() {
         const url = `https://play.google.com/store/apps/details?id=${encodeURIComponent(options.googlePlayIdentifier)}`;

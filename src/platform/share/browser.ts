@@ -39,7 +39,7 @@ export class WebShareSheet implements ShareSheet {
     try {
       await navigator.clipboard.writeText(text);
     } catch (e) {
-      throw new Error(`Sharing is not available and the clipboard refused the text: ${String(e)}`);
+      throw new Error(`Sharing is not available and the clipboard refused the text: ${String(e)}`, { cause: e });
     }
     this.toast.showToast({ msg: 'Copied to clipboard', length: 'short', gravity: 'bottom', backgroundColor: '#000000', textColor: '#ffffff', fontSize: 16 });
     return 'copied';

@@ -1,6 +1,7 @@
 // One frame of a video drawn to a canvas, encoded and kept in Cache Storage. The answer is a blob:
 // URL of the cached picture; the same video (same request) always answers the same URL.
 import type { ThumbnailExtractor, ThumbnailRequest } from './types';
+import { openCache } from '../file_cache/open_cache';
 
 const MIME = { JPEG: 'image/jpeg', PNG: 'image/png', WEBP: 'image/webp' } as const;
 
@@ -127,14 +128,5 @@ export class CanvasThumbnailExtractor implements ThumbnailExtractor {
       );
       video.src = r.video;
     });
-  }
-}
-
-async function openCache(name: string): Promise<Cache | null> {
-  try {
-    // Cache Storage exists only in secure contexts (https, localhost).
-    return typeof caches === 'undefined' ? null : await caches.open(name);
-  } catch {
-    return null;
   }
 }

@@ -3,7 +3,7 @@ import { appOpenAdManager } from '../../../src/my_app/constants/ads_delivery';
 import { FireController } from '../../../src/my_app/constants/firebase_controller';
 import { PlatformException } from '../../../src/platform/ads_setup/types';
 import * as settings from '../../../src/settings';
-import { adsBed, adsNode, LIVE_IDS, settle, TEST_IDS, type AdsBed } from './helpers';
+import { adsBed, adsNode, LIVE_IDS, TEST_IDS, type AdsBed } from './helpers';
 
 // The settings in the order a delivery fills them, with the values adsNode() gives.
 const ORDER: Array<[keyof typeof settings, unknown]> = [
@@ -35,18 +35,50 @@ function filledUpTo(last: string | null, initial: Record<string, unknown>): Reco
 
 let bed: AdsBed;
 
+// Every delivery the controller starts to handle, in arrival order, with the promise of its end.
+let handlings: Array<Promise<void>>;
+let arrived: () => void;
+
+function recordDeliveries(): void {
+  handlings = [];
+  arrived = () => {};
+  const handle = FireController.prototype._onAdsDelivery;
+  vi.spyOn(FireController.prototype, '_onAdsDelivery').mockImplementation(function (this: FireController, node: unknown) {
+    const done = handle.call(this, node);
+    handlings.push(done);
+    arrived();
+    return done;
+  });
+}
+
+/** Waits until delivery `n` has arrived and its handling has ended, and what it left for later has run. */
+async function handled(n: number): Promise<void> {
+  while (handlings.length <= n) await new Promise<void>((resolve) => (arrived = resolve));
+  await handlings[n];
+  // A step the handling started without waiting for it (a promise, a timer) gets its turn too.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function start(): Promise<void> {
   await new FireController().adsVisible();
-  await settle();
+  // Online, the stream hands over the node's current value at once.
+  if (bed.p.database.listeners.size > 0) await handled(0);
+}
+
+/** Sends a value down the stream; the index of its delivery. */
+function send(node: unknown): number {
+  const n = handlings.length;
+  bed.p.database.set({ Mollivex: { Ads: node } });
+  return n;
 }
 
 async function deliver(node: unknown): Promise<void> {
-  bed.p.database.set({ Mollivex: { Ads: node } });
-  await settle(10);
+  await handled(send(node));
 }
 
 beforeEach(() => {
   bed = adsBed();
+  recordDeliveries();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -257,13 +289,14 @@ describe('the set-up after "Success"', () => {
   it('runs each delivery to its end in the order the set-up answers come back', async () => {
     const answers: Array<(v: unknown) => void> = [];
     bed.p.adsSetupChannel.answer = () => new Promise((resolve) => answers.push(resolve));
-    await deliver(adsNode({ interShow: false }));
-    await deliver(adsNode({ interShow: true }));
-    answers[1]('Success');
-    await settle(10);
+    const first = send(adsNode({ interShow: false }));
+    const second = send(adsNode({ interShow: true }));
+    await vi.waitFor(() => expect(answers).toHaveLength(2), { interval: 1 });
+    answers[1]!('Success');
+    await handled(second);
     expect(bed.service.status.value).not.toBe('failed');
-    answers[0]('Success');
-    await settle(10);
+    answers[0]!('Success');
+    await handled(first);
     // The later-answered delivery saw interShow on (the settings now say so) and loaded twice.
     expect(bed.p.ads.loads.filter((l) => l.kind === 'interstitial')).toHaveLength(2);
   });

@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MySize } from '../../../src/my_app/constants/sizeConstant';
 import { BannerAdsShow } from '../../../src/my_app/utilities/banner_ads_show';
-import { bigAdWidth, NativeAdsWidget } from '../../../src/my_app/utilities/native_ads';
+import { NativeAdsWidget } from '../../../src/my_app/utilities/native_ads';
 import { banner, BannerID, native, nativeID } from '../../../src/settings';
 import { adError } from '../fakes/platform';
 import { adsBed, settle, TEST_IDS, type AdsBed } from './helpers';
@@ -160,7 +160,7 @@ describe('NativeAdsWidget', () => {
     expect(frame.firstElementChild).toBe(req.ad.element);
     expect([frame.style.paddingTop, frame.style.paddingRight, frame.style.paddingBottom, frame.style.paddingLeft]).toEqual(['0px', '10px', '0px', '10px']);
     expect(frame.style.height).toBe('270px');
-    expect(Number.parseFloat(frame.style.width)).toBeCloseTo(bigAdWidth(), 3);
+    expect(Number.parseFloat(frame.style.width)).toBeCloseTo(390 * MySize.scaleFactorHeight, 3);
     expect(bed.logs()).toEqual(['Native Ad Loaded']);
   });
 

@@ -81,24 +81,23 @@ export class FakeDatabase implements RealtimeDatabase {
   }
 
   ref(path = ''): DatabaseReference {
-    const db = this;
     const make = (p: string): DatabaseReference => {
       const query: DatabaseQuery & { path: string; child(c: string): DatabaseReference } = {
         path: p,
         child: (c: string) => make([p, c].filter(Boolean).join('/')),
-        orderByChild(child: string) {
-          db.orderedBy.push(child);
+        orderByChild: (child: string) => {
+          this.orderedBy.push(child);
           return query;
         },
-        onValue(fn, err) {
+        onValue: (fn, err) => {
           const l = { path: p, fn, err };
-          db.listeners.add(l);
-          queueMicrotask(() => db.listeners.has(l) && fn(new FakeSnapshot(p.split('/').pop() ?? null, structuredClone(db.at(p)))));
-          return () => db.listeners.delete(l);
+          this.listeners.add(l);
+          queueMicrotask(() => this.listeners.has(l) && fn(new FakeSnapshot(p.split('/').pop() ?? null, structuredClone(this.at(p)))));
+          return () => this.listeners.delete(l);
         },
-        async get() {
-          if (db.failGet) throw db.failGet;
-          return new FakeSnapshot(p.split('/').pop() ?? null, structuredClone(db.at(p)));
+        get: async () => {
+          if (this.failGet) throw this.failGet;
+          return new FakeSnapshot(p.split('/').pop() ?? null, structuredClone(this.at(p)));
         },
       };
       return query;

@@ -341,6 +341,8 @@ describe('browser platform', () => {
     await vi.waitFor(() => expect(p.video.network('')).toBeInstanceOf(HtmlVideoPlayer), { timeout: 3000 });
     await vi.waitFor(() => expect(p.ads.createBanner('b', { width: 320, height: 50 }, {}).element.className).toBe('test-ad-banner'));
     expect(p.consent.getConsentStatus()).toBe('unknown');
+    // The other ports are still loading: they must arrive before the environment goes away.
+    await vi.dynamicImportSettled();
   });
 
   it('without the test ad network turned on, answers every ad "no fill" and needs no consent', async () => {

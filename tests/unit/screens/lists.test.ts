@@ -255,6 +255,14 @@ describe('back from a reel view over view all', () => {
       { name: '/view-all', page: () => null, binding: new ViewAllBinding() },
       { name: '/real-view', page: () => null },
     ]);
+    // Each controller reads the catalogue after its first frame: those reads end within the test.
+    const reads = new Map<ViewAllController, Promise<void>>();
+    const read = ViewAllController.prototype.readCatalogue;
+    vi.spyOn(ViewAllController.prototype, 'readCatalogue').mockImplementation(function (this: ViewAllController) {
+      const done = read.call(this);
+      reads.set(this, done);
+      return done;
+    });
     nav.offAllNamed('/view-all');
     const first = registry.find(ViewAllController);
     nav.toNamed('/real-view', {});
@@ -263,5 +271,7 @@ describe('back from a reel view over view all', () => {
     expect(second).not.toBe(first);
     expect(first.isClosed).toBe(true);
     expect(second.isClosed).toBe(false);
+    await vi.waitFor(() => expect(reads.has(second)).toBe(true));
+    await Promise.all(reads.values());
   });
 });

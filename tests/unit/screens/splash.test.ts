@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConfig } from '../../../src/config';
-import { SplashScreenController, SPLASH_DELAY_MS, PENDING_STATUS_LIMIT_MS } from '../../../src/my_app/app/modules/splashScreen/controllers/splash_screen_controller';
+import { SplashScreenController } from '../../../src/my_app/app/modules/splashScreen/controllers/splash_screen_controller';
 import { adsDeliveries, FireController } from '../../../src/my_app/constants/firebase_controller';
 import { adsNode } from '../ads/helpers';
 import { launchStoreListing } from '../../../src/my_app/app/modules/splashScreen/views/update_dialog_card';
@@ -8,6 +8,11 @@ import { setFlavorCopies, updateDialogShow, updateStatus } from '../../../src/se
 import type { AdService } from '../../../src/my_app/utilities/ad_service';
 import type { FakePlatform } from '../fakes/platform';
 import { nav, setUpScreens, stackNames, tearDownScreens } from './helpers';
+
+// Pinned here, not imported: the decision comes 7 s after the first frame, and a pending ad
+// status or version gets at most 5 s more.
+const SPLASH_DELAY_MS = 7000;
+const PENDING_STATUS_LIMIT_MS = 5000;
 
 let adService: AdService;
 let platform: FakePlatform;
@@ -128,12 +133,14 @@ describe('splash with the ad status still pending at the decision', () => {
     updateStatus.value = '1.0.0';
     adService.status.value = 'connected';
     const show = vi.spyOn(adService, 'showInterstitialAd');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     c.startDelay();
     vi.advanceTimersByTime(SPLASH_DELAY_MS + PENDING_STATUS_LIMIT_MS - 1);
     expect(stackNames()).toEqual(['/splash-screen']);
     vi.advanceTimersByTime(1);
     expect(stackNames()).toEqual(['/home']);
     expect(show).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Ad status still pending; going home without the splash interstitial');
   });
 
   it('a splash that has left stops waiting', () => {
@@ -168,7 +175,9 @@ describe('splash with the remote settings still on their way at the decision', (
       adService.status.value = arrival.status;
       await vi.advanceTimersByTimeAsync(0);
     } else {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       vi.advanceTimersByTime(PENDING_STATUS_LIMIT_MS);
+      expect(log).toHaveBeenCalledWith('Remote settings still pending; going home');
     }
     expect(stackNames()).toEqual(after);
     // Nothing waits beyond the one grace period.

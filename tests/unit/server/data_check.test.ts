@@ -65,7 +65,7 @@ describe('the catalogue check', () => {
       null,
     ];
     for (const record of records) {
-      let refused = false;
+      let refused: boolean;
       try {
         const m = DataModel.fromJson(record as Record<string, unknown>);
         refused = m.dateTime === undefined;

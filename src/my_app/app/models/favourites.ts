@@ -1,49 +1,21 @@
 // The favourites list: JSON text of the liked videos' dateTime integers under "likeList".
-import { box, StoreKeys } from '../../../settings';
-import { isNullEmptyOrFalse } from '../../constants/sizeConstant';
+import { box } from '../../../settings';
+import { StoreKeys } from '../../../platform/storage_keys';
 import type { DataModel } from './data_model';
-
-let lastCorrupt: unknown = undefined;
-
-function isIntegerList(v: unknown): v is number[] {
-  return Array.isArray(v) && v.every((x) => typeof x === 'number' && Number.isSafeInteger(x));
-}
 
 /**
  * The stored list; [] when absent, empty or false. A value that is not the JSON text of a list
- * of integers also reads as [] and is left in the store untouched until the next like or unlike.
+ * of integers also reads as [] (with a log line) and is left in the store untouched until the
+ * next like or unlike.
  */
 export function readLikeList(): number[] {
-  let raw: unknown;
-  try {
-    raw = box.get(StoreKeys.likeList);
-  } catch (e) {
-    console.log(`Could not read "likeList": ${String(e)}`);
-    return [];
-  }
-  if (isNullEmptyOrFalse(raw)) return [];
-  let decoded: unknown = undefined;
-  if (typeof raw === 'string') {
-    try {
-      decoded = JSON.parse(raw);
-    } catch {
-      decoded = undefined;
-    }
-  }
-  if (isIntegerList(decoded)) return decoded;
-  // Logged once per corrupt value, not at every screen that reads it.
-  const key = typeof raw === 'string' ? raw : JSON.stringify(raw);
-  if (key !== lastCorrupt) {
-    lastCorrupt = key;
-    console.log(`Stored "likeList" is not a list of integers, reading it as empty: ${key}`);
-  }
-  return [];
+  return box.get(StoreKeys.likeList);
 }
 
 /** Stores the whole list as JSON text and logs the stored value as read back. */
 export function writeLikeList(list: readonly number[]): void {
-  box.put(StoreKeys.likeList, JSON.stringify(list));
-  console.log(String(box.get(StoreKeys.likeList)));
+  box.put(StoreKeys.likeList, [...list]);
+  console.log(JSON.stringify(box.get(StoreKeys.likeList)));
 }
 
 /** Like: append when missing; the list is written back either way. */

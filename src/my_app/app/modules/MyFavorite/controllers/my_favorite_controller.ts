@@ -1,11 +1,10 @@
 import { signal } from '@preact/signals';
 import { afterFrame, nav } from '../../../../../framework';
-import { serviceRegistry } from '../../../../../settings';
-import { AdService } from '../../../../utilities/ad_service';
+import { backToHome } from '../../../../utilities/back_to_home';
 import { favouritesOf, readCatalogueOnce, thumbnailInputs } from '../../../models/catalogue';
 import type { DataModel } from '../../../models/data_model';
 import { readLikeList } from '../../../models/favourites';
-import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
+import { ThumbnailListController } from '../../../controllers/thumbnail_list_controller';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 
 export class MyFavoriteController extends ThumbnailListController {
@@ -38,11 +37,8 @@ export class MyFavoriteController extends ThumbnailListController {
     nav.toNamed(Routes.REAL_VIEW, args);
   }
 
+  /** The pacing check runs on its own; home opens at once. */
   back(): void {
-    serviceRegistry
-      .maybeFind(AdService)
-      ?.getDifferenceTime()
-      .catch((e: unknown) => console.log(`Pacing check failed: ${String(e)}`));
-    nav.offAllNamed(Routes.HOME);
+    backToHome();
   }
 }

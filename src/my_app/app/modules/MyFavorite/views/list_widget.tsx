@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { youtubeThumbnailUrl } from '../../../../../build_settings';
 import { isNullEmptyOrFalse } from '../../../../constants/sizeConstant';
 import { Shimmer } from '../../../../widgets/shimmer';
+import { useMeasure } from '../../../../widgets/use_measure';
 import type { DataModel } from '../../../models/data_model';
 import './list_widget.css';
 
@@ -52,21 +53,18 @@ function MarqueeTitle(props: { text: string }) {
   const line = useRef<HTMLSpanElement>(null);
   const [travel, setTravel] = useState<{ from: number; to: number } | null>(null);
 
-  useLayoutEffect(() => {
-    const measure = () => {
+  useMeasure(
+    box,
+    () => {
       const b = box.current;
       const l = line.current;
       if (!b || !l) return;
       const boxWidth = b.clientWidth;
       const textWidth = l.scrollWidth;
       setTravel(textWidth > boxWidth + 0.5 ? { from: boxWidth, to: -textWidth } : null);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined' || !box.current) return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(box.current);
-    return () => ro.disconnect();
-  }, [props.text]);
+    },
+    [props.text],
+  );
 
   // Speed 20: twenty pixels a second.
   const seconds = travel ? (travel.from - travel.to) / 20 : 0;

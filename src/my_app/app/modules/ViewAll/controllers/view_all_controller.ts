@@ -1,10 +1,9 @@
 import { signal } from '@preact/signals';
 import { afterFrame, nav } from '../../../../../framework';
-import { serviceRegistry } from '../../../../../settings';
-import { AdService } from '../../../../utilities/ad_service';
+import { backToHome } from '../../../../utilities/back_to_home';
 import { readCatalogueOnce, sortNewestFirst, thumbnailInputs } from '../../../models/catalogue';
 import type { DataModel } from '../../../models/data_model';
-import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
+import { ThumbnailListController } from '../../../controllers/thumbnail_list_controller';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 
 export class ViewAllController extends ThumbnailListController {
@@ -82,10 +81,6 @@ export class ViewAllController extends ThumbnailListController {
 
   /** The pacing check runs on its own; home opens at once. */
   back(): void {
-    serviceRegistry
-      .maybeFind(AdService)
-      ?.getDifferenceTime()
-      .catch((e: unknown) => console.log(`Pacing check failed: ${String(e)}`));
-    nav.offAllNamed(Routes.HOME);
+    backToHome();
   }
 }

@@ -6,7 +6,7 @@ import { BannerAdsShow } from '../../../../utilities/banner_ads_show';
 import { BackArrowIcon, CloseIcon, SearchIcon } from '../../../../widgets/icons';
 import { Shimmer } from '../../../../widgets/shimmer';
 import { WindowedGrid } from '../../../../widgets/windowed_grid';
-import { ListWidget } from '../../MyFavorite/views/my_favorite_view';
+import { ListWidget } from '../../MyFavorite/views/list_widget';
 import { ViewAllController } from '../controllers/view_all_controller';
 import './view_all.css';
 

@@ -2,12 +2,13 @@ import { afterFrame, nav, registry, type DialogHandle } from '../../../../../fra
 import { buildSettings } from '../../../../../build_settings';
 import { platform } from '../../../../../platform';
 import type { RatingComponent } from '../../../../../platform/rating/types';
-import { flavorPackageName, PrefKeys, serviceRegistry } from '../../../../../settings';
+import { flavorPackageName, prefs, serviceRegistry } from '../../../../../settings';
+import { PrefKeys } from '../../../../../platform/storage_keys';
 import { InternetConnectivityCheck } from '../../../../constants/internet_connectivity';
 import { AdService } from '../../../../utilities/ad_service';
 import { showRateDialog } from '../../../../widgets/rate_dialog';
 import type { DataModel } from '../../../models/data_model';
-import { ThumbnailListController } from '../../../models/thumbnail_list_controller';
+import { ThumbnailListController } from '../../../controllers/thumbnail_list_controller';
 import { CatalogueRecords, thumbnailInputs } from '../../../models/catalogue';
 import { adoptEarlyCatalogue, releaseEarlyCatalogue } from '../../../models/early_catalogue';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
@@ -83,18 +84,17 @@ export class HomeController extends ThumbnailListController {
 
   /** true when the weekly rate-us prompt is due; the first run only records the date. */
   async shouldShowPopup(): Promise<boolean> {
-    const prefs = platform().prefs;
-    const stored = (await prefs.getString(PrefKeys.lastDisplayDate)) ?? '';
+    const stored = await prefs.get(PrefKeys.lastDisplayDate);
     const now = new Date();
     const last = stored === '' ? null : parseLocalDateTime(stored);
     if (last === null) {
       // A stored value that does not parse counts as absent: start the week again from now.
       if (stored !== '') console.log(`Stored "lastDisplayDate" is not a date, starting again: ${stored}`);
-      await prefs.setString(PrefKeys.lastDisplayDate, formatLocalDateTime(now));
+      await prefs.set(PrefKeys.lastDisplayDate, formatLocalDateTime(now));
       return false;
     }
     if (wholeDaysBetween(last, now) >= 7) {
-      await prefs.setString(PrefKeys.lastDisplayDate, formatLocalDateTime(now));
+      await prefs.set(PrefKeys.lastDisplayDate, formatLocalDateTime(now));
       return true;
     }
     return false;

@@ -10,7 +10,7 @@ import { DashboardIcon } from '../../../../widgets/icons';
 import { PopupMenu } from '../../../../widgets/popup_menu';
 import { Shimmer } from '../../../../widgets/shimmer';
 import type { DataModel } from '../../../models/data_model';
-import { ListWidget } from '../../MyFavorite/views/my_favorite_view';
+import { ListWidget } from '../../MyFavorite/views/list_widget';
 import { HomeController, MENU_ENTRIES } from '../controllers/home_controller';
 import { useCatalogueStream } from './catalogue_stream';
 import { decideRecent, decideTrends, RECENT_TILES } from './sections';

@@ -1,6 +1,6 @@
 import { Controller } from '../../../framework';
 import { platform } from '../../../platform';
-import { ThumbnailLoader } from './thumbnails';
+import { ThumbnailLoader } from '../models/thumbnails';
 
 /** A list screen's controller: one thumbnail entry per listed record, from its own loader. */
 export abstract class ThumbnailListController extends Controller {
