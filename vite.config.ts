@@ -57,6 +57,35 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+/**
+ * hls.js makes one chunk of about 580 kB, over the bundler's 500 kB warning limit. It is lazy: it
+ * is fetched only when a playlist link needs it and the browser plays none natively, never for the
+ * first screen. The warning names no chunk, so it is dropped only while hls.js is the one chunk
+ * over the limit; any other large chunk still warns.
+ */
+function quietLazyHlsChunk(): Plugin {
+  let limitBytes = 500 * 1000;
+  const others = new Set<string>();
+  return {
+    name: 'mollivex-quiet-lazy-hls-chunk',
+    apply: 'build',
+    configResolved(config) {
+      limitBytes = config.build.chunkSizeWarningLimit * 1000;
+    },
+    buildStart() {
+      others.clear();
+    },
+    renderChunk(code, chunk) {
+      const hls = chunk.moduleIds.some((id) => id.replace(/\\/g, '/').includes('/node_modules/hls.js/'));
+      if (code.length > limitBytes && !hls) others.add(chunk.fileName);
+      return null;
+    },
+    onLog(_level, log) {
+      if (log.plugin === 'builtin:vite-reporter' && log.message.includes('Some chunks are larger than') && others.size === 0) return false;
+    },
+  };
+}
+
 /** Brotli and gzip copies of the built text files, sent by the server as Accept-Encoding allows. */
 function precompress(): Plugin {
   let outDir = '';
@@ -77,7 +106,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preloadEntryImports(), precompress()],
+  plugins: [preloadEntryImports(), precompress(), quietLazyHlsChunk()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
