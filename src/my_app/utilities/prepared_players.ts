@@ -2,6 +2,7 @@
 // waits): loaded to their first frame and never started. The page that comes for that address
 // takes the player instead of making its own, so its video is on screen from its first frame.
 import { platform } from '../../platform';
+import { whenLoaded } from '../../platform/lazy/port';
 import type { VideoPlayerController } from '../../platform/video/types';
 
 /** Most players kept waiting at once: every one holds a media element. */
@@ -12,12 +13,22 @@ const prepared = new Map<string, VideoPlayerController>();
 /** Starts loading a player for `source`, once; a failed load is forgotten. */
 export function preparePlayer(source: string): void {
   if (!source || prepared.has(source)) return;
+  const factory = platform().video.loaded();
+  if (!factory) {
+    // The player code first; a page that comes for the video meanwhile makes its own player.
+    void whenLoaded(
+      platform().video,
+      () => preparePlayer(source),
+      () => {},
+    );
+    return;
+  }
   if (prepared.size >= MAX_PREPARED) {
     const [oldest, player] = prepared.entries().next().value as [string, VideoPlayerController];
     prepared.delete(oldest);
     void player.dispose();
   }
-  const player = platform().video.network(source, { mixWithOthers: true });
+  const player = factory.network(source, { mixWithOthers: true });
   // Quiet until a page takes it and the playback authority says otherwise.
   player.setAudible(false);
   prepared.set(source, player);

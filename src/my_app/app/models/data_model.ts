@@ -25,7 +25,7 @@ export class DataModel {
   isTrands?: boolean;
   isLiked: Signal<boolean> = signal(false);
   /** Uninitialised until the reel page replaces it with a player of its own. */
-  videoPlayerController: VideoPlayerController = platform().video.network('');
+  videoPlayerController: VideoPlayerController = platform().video.placeholder();
 
   static fromJson(map: Record<string, unknown>): DataModel {
     if (map === null || typeof map !== 'object' || Array.isArray(map)) {
