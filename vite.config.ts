@@ -5,25 +5,6 @@ import { precompressDir } from './server/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** Modules the splash screen loads before its first paint. */
-const FIRST_SCREEN = [
-  // The bundler's own helpers, shared by every chunk: no request of their own.
-  /rolldown[:/]runtime/,
-  /node_modules\/(preact|@preact)\//,
-  /\/src\/(main_common|config|settings|build_settings)\.tsx?$/,
-  /\/src\/framework\//,
-  /\/src\/platform\/(index|browser)\.ts$/,
-  /\/src\/platform\/lazy\//,
-  /\/src\/platform\/(storage|connectivity|crash|orientation|package_info|url|system_bars|firebase|rating|toast|paths|http|ads_setup|visibility)\//,
-  /\/src\/platform\/process\/(browser|types)\.ts$/,
-  // The update dialog's card is fetched after the first paint.
-  /\/src\/my_app\/app\/modules\/splashScreen\/(?!views\/update_dialog_card)/,
-  /\/src\/my_app\/app\/routes\//,
-  /\/src\/my_app\/constants\/(app_module|color_constant|sizeConstant|api_constants|firebase_controller)\.tsx?$/,
-  /\/src\/my_app\/utilities\/(ad_service|full_screen_ads|screen_covers|progress_dialog_utils)\.tsx?$/,
-  /\/src\/my_app\/widgets\/circular_progress\.tsx$/,
-];
-
 /**
  * The page names every file its entry imports statically, so the browser fetches them together
  * with the entry instead of after it. Dynamic imports get no hints: later screens are fetched
@@ -39,7 +20,7 @@ function preloadEntryImports(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const { chunk, bundle } = ctx;
         if (!chunk || !bundle) return;
         const files = new Set<string>();
@@ -51,7 +32,8 @@ function preloadEntryImports(): Plugin {
           const imported = bundle[file];
           if (imported?.type === 'chunk') queue.push(...imported.imports);
         }
-        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+        // A file the page's own script tag loads needs no hint (the entry may be the first-screen chunk).
+        return [...files].filter((file) => !html.includes(`src="${base}${file}"`)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
       },
     },
   };
@@ -125,9 +107,11 @@ export default defineConfig(({ mode }) => ({
       // The test bed mounts single components for end-to-end tests; never in a release build.
       input: (mode === 'localdb' ? { main: 'index.html', testbed: 'testbed.html' } : { main: 'index.html' }) as Record<string, string>,
       output: {
-        // What the splash needs goes into one chunk: fewer requests, and gzip works across it.
+        // What the page imports statically goes into one chunk: fewer requests, and gzip works
+        // across it. What is imported dynamically stays in chunks of its own, fetched later. The
+        // test bed's entry stays apart; what it imports statically the app's page imports too.
         codeSplitting: {
-          groups: [{ name: 'first-screen', test: (id: string) => FIRST_SCREEN.some((re) => re.test(id.replace(/\\/g, '/'))) }],
+          groups: [{ name: 'first-screen', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]testbed[\\/]|\.html$/.test(id) }],
         },
       },
     },
