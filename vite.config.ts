@@ -68,6 +68,19 @@ function quietLazyHlsChunk(): Plugin {
   };
 }
 
+/** The module scripts the pages name, noted as the pages are parsed. */
+const pageScripts = new Set<string>();
+
+function notePageScripts(): Plugin {
+  return {
+    name: 'mollivex-note-page-scripts',
+    apply: 'build',
+    moduleParsed(info) {
+      if (info.isEntry && info.id.endsWith('.html')) for (const id of info.importedIds) pageScripts.add(id);
+    },
+  };
+}
+
 /** Brotli and gzip copies of the built text files, sent by the server as Accept-Encoding allows. */
 function precompress(): Plugin {
   let outDir = '';
@@ -88,7 +101,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preloadEntryImports(), precompress(), quietLazyHlsChunk()],
+  plugins: [preloadEntryImports(), precompress(), quietLazyHlsChunk(), notePageScripts()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -107,11 +120,11 @@ export default defineConfig(({ mode }) => ({
       // The test bed mounts single components for end-to-end tests; never in a release build.
       input: (mode === 'localdb' ? { main: 'index.html', testbed: 'testbed.html' } : { main: 'index.html' }) as Record<string, string>,
       output: {
-        // What the page imports statically goes into one chunk: fewer requests, and gzip works
-        // across it. What is imported dynamically stays in chunks of its own, fetched later. The
-        // test bed's entry stays apart; what it imports statically the app's page imports too.
+        // What a page imports statically goes into one chunk: fewer requests, and gzip works
+        // across it. What is imported dynamically stays in chunks of its own, fetched later. Each
+        // page's own script stays in its entry chunk, so it runs on its page only.
         codeSplitting: {
-          groups: [{ name: 'first-screen', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]testbed[\\/]|\.html$/.test(id) }],
+          groups: [{ name: 'first-screen', tags: ['$initial'], test: (id: string) => !id.endsWith('.html') && !pageScripts.has(id) }],
         },
       },
     },

@@ -12,7 +12,7 @@ import type { CachedFile } from '../../../src/platform/file_cache/types';
 import type { SaveResult } from '../../../src/platform/gallery/types';
 import type { OrientationPort } from '../../../src/platform/orientation/types';
 import type { VideoPlayerController, VideoPlayerFactory, VideoPlayerValue, VideoPort } from '../../../src/platform/video/types';
-import type { LoadablePort } from '../../../src/platform/lazy/port';
+import { loadablePort, type LoadablePort } from '../../../src/platform/lazy/port';
 import type { PushNotifications } from '../../../src/platform/push/types';
 import type { ThumbnailExtractor } from '../../../src/platform/thumbnail/types';
 import type { FileCache } from '../../../src/platform/file_cache/types';
@@ -381,6 +381,18 @@ export class FakeVisibility implements PageVisibility {
     this.hidden = hidden;
     for (const l of [...this.listeners]) l(hidden);
   }
+}
+
+/** A port whose implementation comes when the test says so, or fails to; a load after a failure is a new attempt. */
+export function portOnItsWay<T>(name: string) {
+  const attempts: Array<{ resolve(impl: T): void; reject(e: unknown): void }> = [];
+  const port = loadablePort(name, () => new Promise<T>((resolve, reject) => void attempts.push({ resolve, reject })));
+  return {
+    port,
+    attempts: () => attempts.length,
+    arrive: (impl: T) => attempts.at(-1)!.resolve(impl),
+    fail: (e: unknown = new TypeError('Failed to fetch dynamically imported module')) => attempts.at(-1)!.reject(e),
+  };
 }
 
 /** A fake that is its own port: load() hands it over at once. */
