@@ -2,7 +2,6 @@
 // waits): loaded to their first frame and never started. The page that comes for that address
 // takes the player instead of making its own, so its video is on screen from its first frame.
 import { platform } from '../../platform';
-import { whenLoaded } from '../../platform/lazy/port';
 import type { VideoPlayerController } from '../../platform/video/types';
 
 /** Most players kept waiting at once: every one holds a media element. */
@@ -16,11 +15,12 @@ export function preparePlayer(source: string): void {
   const factory = platform().video.loaded();
   if (!factory) {
     // The player code first; a page that comes for the video meanwhile makes its own player.
-    void whenLoaded(
-      platform().video,
-      () => preparePlayer(source),
-      () => {},
-    );
+    platform()
+      .video.load()
+      .then(
+        () => preparePlayer(source),
+        () => {},
+      );
     return;
   }
   if (prepared.size >= MAX_PREPARED) {
