@@ -7,25 +7,6 @@ import { precompressDir } from './server/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** Modules the splash screen loads before its first paint. */
-const FIRST_SCREEN = [
-  // The bundler's own helpers, shared by every chunk: no request of their own.
-  /rolldown[:/]runtime/,
-  /node_modules\/(preact|@preact)\//,
-  /\/src\/(main_common|config|settings|build_settings)\.tsx?$/,
-  /\/src\/framework\//,
-  /\/src\/platform\/(index|browser)\.ts$/,
-  /\/src\/platform\/lazy\//,
-  /\/src\/platform\/(storage|connectivity|crash|orientation|package_info|url|system_bars|firebase|rating|toast|paths|http|ads_setup|visibility)\//,
-  /\/src\/platform\/process\/(browser|types)\.ts$/,
-  // The update dialog's card is fetched after the first paint.
-  /\/src\/my_app\/app\/modules\/splashScreen\/(?!views\/update_dialog_card)/,
-  /\/src\/my_app\/app\/routes\//,
-  /\/src\/my_app\/constants\/(app_module|color_constant|sizeConstant|api_constants|firebase_controller)\.tsx?$/,
-  /\/src\/my_app\/utilities\/(ad_service|full_screen_ads|screen_covers|progress_dialog_utils)\.tsx?$/,
-  /\/src\/my_app\/widgets\/circular_progress\.tsx$/,
-];
-
 /**
  * The page names every file its entry imports statically, so the browser fetches them together
  * with the entry instead of after it. Dynamic imports get no hints: later screens are fetched
@@ -41,7 +22,7 @@ function preloadEntryImports(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const { chunk, bundle } = ctx;
         if (!chunk || !bundle) return;
         const files = new Set<string>();
@@ -53,8 +34,51 @@ function preloadEntryImports(): Plugin {
           const imported = bundle[file];
           if (imported?.type === 'chunk') queue.push(...imported.imports);
         }
-        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+        // A file the page's own script tag loads needs no hint (the entry may be the first-screen chunk).
+        return [...files].filter((file) => !html.includes(`src="${base}${file}"`)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
       },
+    },
+  };
+}
+
+/**
+ * hls.js makes one chunk of about 580 kB, over the bundler's 500 kB warning limit. It is lazy: it
+ * is fetched only when a playlist link needs it and the browser plays none natively, never for the
+ * first screen. The warning names no chunk, so it is dropped only while hls.js is the one chunk
+ * over the limit; any other large chunk still warns.
+ */
+function quietLazyHlsChunk(): Plugin {
+  let limitBytes = 500 * 1000;
+  const others = new Set<string>();
+  return {
+    name: 'mollivex-quiet-lazy-hls-chunk',
+    apply: 'build',
+    configResolved(config) {
+      limitBytes = config.build.chunkSizeWarningLimit * 1000;
+    },
+    buildStart() {
+      others.clear();
+    },
+    renderChunk(code, chunk) {
+      const hls = chunk.moduleIds.some((id) => id.replace(/\\/g, '/').includes('/node_modules/hls.js/'));
+      if (code.length > limitBytes && !hls) others.add(chunk.fileName);
+      return null;
+    },
+    onLog(_level, log) {
+      if (log.plugin === 'builtin:vite-reporter' && log.message.includes('Some chunks are larger than') && others.size === 0) return false;
+    },
+  };
+}
+
+/** The module scripts the pages name, noted as the pages are parsed. */
+const pageScripts = new Set<string>();
+
+function notePageScripts(): Plugin {
+  return {
+    name: 'mollivex-note-page-scripts',
+    apply: 'build',
+    moduleParsed(info) {
+      if (info.isEntry && info.id.endsWith('.html')) for (const id of info.importedIds) pageScripts.add(id);
     },
   };
 }
@@ -83,7 +107,7 @@ const ROOT = dirname(fileURLToPath(import.meta.url));
 const FLAVOR = currentFlavorName();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [flavorPlugin(ROOT, FLAVOR), preloadEntryImports(), precompress()],
+  plugins: [flavorPlugin(ROOT, FLAVOR), preloadEntryImports(), precompress(), quietLazyHlsChunk(), notePageScripts()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -103,9 +127,11 @@ export default defineConfig(({ mode }) => ({
       // The test bed mounts single components for end-to-end tests; never in a release build.
       input: (mode === 'localdb' ? { main: 'index.html', testbed: 'testbed.html' } : { main: 'index.html' }) as Record<string, string>,
       output: {
-        // What the splash needs goes into one chunk: fewer requests, and gzip works across it.
+        // What a page imports statically goes into one chunk: fewer requests, and gzip works
+        // across it. What is imported dynamically stays in chunks of its own, fetched later. Each
+        // page's own script stays in its entry chunk, so it runs on its page only.
         codeSplitting: {
-          groups: [{ name: 'first-screen', test: (id: string) => FIRST_SCREEN.some((re) => re.test(id.replace(/\\/g, '/'))) }],
+          groups: [{ name: 'first-screen', tags: ['$initial'], test: (id: string) => !id.endsWith('.html') && !pageScripts.has(id) }],
         },
       },
     },

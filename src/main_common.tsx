@@ -6,6 +6,7 @@ import { setUp } from './my_app/constants/app_module';
 import { setBrandColors } from './my_app/constants/color_constant';
 import { installPlatform, platform, type Platform } from './platform';
 import { createBrowserPlatform, preloadPlatform } from './platform/browser';
+import { whenLoaded } from './platform/lazy/port';
 import { box, flavorConfigProvider, provideFlavorConfig } from './settings';
 import './styles.css';
 
@@ -87,7 +88,7 @@ export async function mainCommon(config: FlavorConfig, given?: Platform, root: H
     return;
   }
   // 5.
-  p.ads.initialize().catch((e: unknown) => console.error('Mobile ads initialisation failed', e));
+  whenLoaded(p.ads, (ads) => ads.initialize()).catch((e: unknown) => console.error('Mobile ads initialisation failed', e));
   // 6.
   setUp();
   // 7.
@@ -103,8 +104,7 @@ export async function mainCommon(config: FlavorConfig, given?: Platform, root: H
     });
   });
   // 9.
-  p.consent
-    .showConsentFormIfRequired({ testMode: false, testDeviceId: '' })
+  whenLoaded(p.consent, (consent) => consent.showConsentFormIfRequired({ testMode: false, testDeviceId: '' }))
     .then(
       (r) => r,
       () => false,
@@ -113,19 +113,22 @@ export async function mainCommon(config: FlavorConfig, given?: Platform, root: H
   // 10.
   provideFlavorConfig(keptConfig);
   // 11-12.
-  p.push.setLogLevel('verbose', 'none').catch(() => {});
-  p.push.initialize(config.oneSignalAppID).catch(() => {});
+  // Each step waits for the push code alone, in this order; none of them holds the start-up.
+  whenLoaded(p.push, (push) => push.setLogLevel('verbose', 'none')).catch(() => {});
+  whenLoaded(p.push, (push) => push.initialize(config.oneSignalAppID)).catch(() => {});
   // 13.
-  p.push.requestPermission(true).then(
+  whenLoaded(p.push, (push) => push.requestPermission(true)).then(
     (accepted) => console.log(`Accepted permission: ${accepted}`),
     () => console.log('Accepted permission: false'),
   );
   // 14.
-  p.push.onForegroundWillDisplay((event) => {
-    console.log(event.notification.body);
-    event.preventDefault();
-    event.display();
-  });
+  whenLoaded(p.push, (push) =>
+    push.onForegroundWillDisplay((event) => {
+      console.log(event.notification.body);
+      event.preventDefault();
+      event.display();
+    }),
+  ).catch(() => {});
   // 15.
   p.orientation.lockPortrait().catch(() => {});
   // 16.

@@ -15,30 +15,34 @@ import type { ProcessExit } from './process/types';
 import type { PushNotifications } from './push/types';
 import type { RatingFactory } from './rating/types';
 import type { ShareSheet } from './share/types';
+import type { LoadablePort } from './lazy/port';
 import type { KeyValueStore, PreferenceStore } from './storage/types';
 import type { SystemBars } from './system_bars/types';
 import type { ThumbnailExtractor } from './thumbnail/types';
 import type { Toast } from './toast/types';
 import type { UrlHandler } from './url/types';
-import type { VideoPlayerFactory } from './video/types';
+import type { VideoPort } from './video/types';
 import type { PageVisibility } from './visibility/types';
 
-/** Every platform service the app uses; mainCommon receives one of these. */
+/**
+ * Every platform service the app uses; mainCommon receives one of these. The heavy ones are
+ * loadable ports: `await port.load()` gives the implementation, fetched on first use.
+ */
 export interface Platform {
   firebase: FirebasePlatform;
-  database: RealtimeDatabase;
-  ads: MobileAds;
-  consent: ConsentPlatform;
+  database: LoadablePort<RealtimeDatabase>;
+  ads: LoadablePort<MobileAds>;
+  consent: LoadablePort<ConsentPlatform>;
   adsSetupChannel: MethodChannel;
-  push: PushNotifications;
+  push: LoadablePort<PushNotifications>;
   crash: CrashReporting;
   connectivity: Connectivity;
-  video: VideoPlayerFactory;
-  thumbnails: ThumbnailExtractor;
+  video: VideoPort;
+  thumbnails: LoadablePort<ThumbnailExtractor>;
   http: HttpClient;
-  fileCache: FileCache;
-  gallery: GallerySaver;
-  share: ShareSheet;
+  fileCache: LoadablePort<FileCache>;
+  gallery: LoadablePort<GallerySaver>;
+  share: LoadablePort<ShareSheet>;
   urls: UrlHandler;
   rating: RatingFactory;
   packageInfo: PackageInfoPort;

@@ -26,7 +26,7 @@ function service(): AdService {
 
 async function prepare(): Promise<void> {
   const p = platform();
-  void p.ads.initialize();
+  void p.ads.load().then((ads) => ads.initialize());
   service();
   if (params.get('fire') === '1') {
     setFlavorCopies(new FlavorConfig({ appTitle: 'Mollivex', databaseCollectionName: 'Mollivex' }));
@@ -52,8 +52,9 @@ async function prepare(): Promise<void> {
     if (interstitial.value) service().loadInterstitialAd();
   }
   // As at start-up: the consent status is known before the first slot, the form is not waited for.
-  await p.consent.requestConsentInfoUpdate({}).catch(() => {});
-  void p.consent
+  const consent = await p.consent.load();
+  await consent.requestConsentInfoUpdate({}).catch(() => {});
+  void consent
     .showConsentFormIfRequired({ testMode: false, testDeviceId: '' })
     .catch(() => false)
     .then((r) => console.log(`result === ${r}`));

@@ -49,7 +49,8 @@ export default function BedRealView() {
     serviceRegistry.put(CustomDialogs, new CustomDialogs(), { permanent: true });
     serviceRegistry.put(AdService, new AdService(), { permanent: true });
     void platform()
-      .ads.initialize()
+      .ads.load()
+      .then((ads) => ads.initialize())
       .catch(() => {})
       .finally(() => setReady(true));
   }, []);

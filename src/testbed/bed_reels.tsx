@@ -23,8 +23,8 @@ function Feed() {
   const [error, setError] = useState('');
   useEffect(() => {
     platform()
-      .database.ref('Mollivex/trands')
-      .get()
+      .database.load()
+      .then((db) => db.ref('Mollivex/trands').get())
       .then((snapshot) => {
         const records: DataModel[] = [];
         for (const entry of Object.values((snapshot.val() ?? {}) as Record<string, unknown>)) {
@@ -51,13 +51,15 @@ export default function BedReels() {
     serviceRegistry.put(CustomDialogs, new CustomDialogs(), { permanent: true });
     serviceRegistry.put(AdService, new AdService(), { permanent: true });
     native.value = params.get('native') === '1';
-    if (params.get('preload') === '0') platform().video.preload = undefined;
     if (params.get('inter') === '1') {
       interstitial.value = true;
       InterstitialID.value = 'ca-app-pub-3940256099942544/1033173712';
     }
-    void platform()
-      .ads.initialize()
+    const start = async () => {
+      if (params.get('preload') === '0') (await platform().video.load()).preload = undefined;
+      await (await platform().ads.load()).initialize();
+    };
+    void start()
       .catch(() => {})
       .finally(() => setReady(true));
   }, []);

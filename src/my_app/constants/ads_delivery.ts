@@ -2,6 +2,7 @@
 // side has taken the ads application id, the ad machinery started. Loaded with the first
 // delivery, apart from the first screen.
 import { platform } from '../../platform';
+import { whenLoaded } from '../../platform/lazy/port';
 import { PlatformException } from '../../platform/ads_setup/types';
 import { adaptiveBannerSize, androidAdsId, appOpen, AppOpenID, appOpenShowTime, banner, BannerID, box, interShowTime, interstitial, InterstitialID, native, nativeID, serviceRegistry, showTestAds, updateStatus } from '../../settings';
 import { StoreKeys } from '../../platform/storage_keys';
@@ -73,16 +74,15 @@ function applySettings(node: unknown): void {
 }
 
 function startAds(): void {
-  const ads = platform().ads;
-  void ads.updateRequestConfiguration({ tagForChildDirectedTreatment: 'unspecified', testDeviceIds: [] }).catch((e: unknown) => {
+  // Ahead of every load below: calls on the loaded network run in the order they were asked for.
+  void whenLoaded(platform().ads, (ads) => ads.updateRequestConfiguration({ tagForChildDirectedTreatment: 'unspecified', testDeviceIds: [] })).catch((e: unknown) => {
     console.log(`Request configuration not applied: ${String(e)}`);
   });
   const adService = serviceRegistry.find(AdService);
   if (interstitial.value && InterstitialID.value !== '') adService.loadInterstitialAd();
   else adService.status.value = 'failed';
   if (banner.value) {
-    platform()
-      .consent.showConsentFormIfRequired({ testMode: false, testDeviceId: '' })
+    void whenLoaded(platform().consent, (consent) => consent.showConsentFormIfRequired({ testMode: false, testDeviceId: '' }))
       .catch(() => false)
       .then((result) => console.log(`result === ${result}`));
   }

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { platform } from '../../platform';
-import { createLazyLoader } from '../../platform/lazy/loader';
+import { loadablePort, startWhenLoaded } from '../../platform/lazy/port';
 import { flavorCollectionName, serviceRegistry } from '../../settings';
 import { AdService } from '../utilities/ad_service';
 
@@ -8,12 +8,12 @@ import { AdService } from '../utilities/ad_service';
 export const adsDeliveries = signal(0);
 
 // The handling of a delivery is loaded apart: it is needed only once the network answers.
-const delivery = createLazyLoader('Ads delivery handling', () => import('./ads_delivery'));
+const delivery = loadablePort('Ads delivery handling', () => import('./ads_delivery'));
 
 /** Reads the remote ad settings and starts the ad machinery they switch on. */
 export class FireController {
   async adsVisible(): Promise<void> {
-    void delivery.get().catch(() => {});
+    void delivery.load().catch(() => {});
     const adService = serviceRegistry.find(AdService);
     let online: boolean;
     try {
@@ -23,13 +23,9 @@ export class FireController {
       online = false;
     }
     adService.status.value = online ? 'connected' : 'failed';
+    const failed = (error: Error) => console.log(`Ads settings stream failed: ${String(error)}`);
     const subscribe = () =>
-      platform()
-        .database.ref(`${flavorCollectionName}/Ads`)
-        .onValue(
-          (snapshot) => void this._onAdsDelivery(snapshot.val()),
-          (error) => console.log(`Ads settings stream failed: ${String(error)}`),
-        );
+      startWhenLoaded(platform().database, (db) => db.ref(`${flavorCollectionName}/Ads`).onValue((snapshot) => void this._onAdsDelivery(snapshot.val()), failed), failed);
     if (adService.status.value === 'connected') {
       subscribe();
       return;
@@ -50,7 +46,7 @@ export class FireController {
   async _onAdsDelivery(node: unknown): Promise<void> {
     let handler: typeof import('./ads_delivery');
     try {
-      handler = await delivery.get();
+      handler = await delivery.load();
     } catch (e) {
       adsDeliveries.value++;
       console.log(`Ads settings not applied: the settings code could not be loaded (${String(e)})`);

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { platform } from '../../platform';
+import { whenLoaded } from '../../platform/lazy/port';
 import type { FullScreenAd } from '../../platform/ads/types';
 import { showFullScreenAd } from './full_screen_ads';
 import type * as Schema from '../../platform/storage_keys';
@@ -61,24 +62,24 @@ export class AdService {
       console.log(`TAG0000: Interstitial Ad Failed To Load ${String(error)}`);
       this.status.value = 'failed';
     };
-    let request: Promise<void>;
-    try {
-      request = platform().ads.loadInterstitial(unitId, {
-        onAdLoaded: (ad) => {
-          this.interstitialAd = ad;
-          this.status.value = 'loaded';
-          console.log('TAG0000: Interstitial Ad Loaded');
-        },
-        onAdFailedToLoad: (error) => {
-          interStitialAdRunning.value = false;
-          failed(error);
-        },
-      });
-    } catch (e) {
-      failed(e);
-      return;
-    }
-    request.catch(failed);
+    const failedToLoad = (error: unknown) => {
+      interStitialAdRunning.value = false;
+      failed(error);
+    };
+    whenLoaded(
+      platform().ads,
+      (ads) =>
+        ads.loadInterstitial(unitId, {
+          onAdLoaded: (ad) => {
+            this.interstitialAd = ad;
+            this.status.value = 'loaded';
+            console.log('TAG0000: Interstitial Ad Loaded');
+          },
+          onAdFailedToLoad: failedToLoad,
+        }),
+      // Without the network no ad can load: the same as a load that failed.
+      failedToLoad,
+    ).catch(failed);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { whenLoaded } from '../../platform/lazy/port';
 import type { AppState } from '../../platform/ads/types';
 import type { AppOpenAdManager } from './app_open_ad_manager';
 
@@ -13,11 +14,12 @@ export class AppLifecycleReactor {
   }
 
   listenToAppStateChanges(): void {
-    const ads = platform().ads;
-    ads.startAppStateNotifications();
-    ads.onAppStateChanged((state) => {
-      this.queue = this.queue.then(() => this._onAppStateChanged(state)).catch((e: unknown) => console.log(`App state handling failed: ${String(e)}`));
-    });
+    void whenLoaded(platform().ads, (ads) => {
+      ads.startAppStateNotifications();
+      ads.onAppStateChanged((state) => {
+        this.queue = this.queue.then(() => this._onAppStateChanged(state)).catch((e: unknown) => console.log(`App state handling failed: ${String(e)}`));
+      });
+    }).catch(() => {});
   }
 
   async _onAppStateChanged(state: AppState): Promise<void> {

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { whenLoaded } from '../../platform/lazy/port';
 import type { FullScreenAd } from '../../platform/ads/types';
 import { AppOpenID, appOpen, appOpenAdRunning, box, interStitialAdRunning, serviceRegistry } from '../../settings';
 import { StoreKeys } from '../../platform/storage_keys';
@@ -23,21 +24,17 @@ export class AppOpenAdManager {
       this.loading = false;
       console.log(`AppOpenAd failed to load: ${String(error)}`);
     };
-    try {
-      platform()
-        .ads.loadAppOpen(this.adUnitId, {
-          onAdLoaded: (ad) => {
-            this.loading = false;
-            console.log(`${String(ad)} loaded`);
-            this.loadTime = new Date();
-            this.appOpenAd = ad;
-          },
-          onAdFailedToLoad: failed,
-        })
-        .catch(failed);
-    } catch (e) {
-      failed(e);
-    }
+    whenLoaded(platform().ads, (ads) =>
+      ads.loadAppOpen(this.adUnitId, {
+        onAdLoaded: (ad) => {
+          this.loading = false;
+          console.log(`${String(ad)} loaded`);
+          this.loadTime = new Date();
+          this.appOpenAd = ad;
+        },
+        onAdFailedToLoad: failed,
+      }),
+    ).catch(failed);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
-import type { BannerAd } from '../../platform/ads/types';
+import { whenLoaded } from '../../platform/lazy/port';
+import type { BannerAd, MobileAds } from '../../platform/ads/types';
 import type { FormError } from '../../platform/consent/types';
 import { banner, BannerID } from '../../settings';
 import { MySize } from '../constants/sizeConstant';
@@ -9,9 +10,11 @@ import './banner_ads_show.css';
 /** The consent flow of the User Messaging Platform, for the banner slots. */
 export class ConsentManager {
   gatherConsent(onDone: (formError: FormError | null) => void): void {
-    const consent = platform().consent;
-    consent.requestConsentInfoUpdate({}).then(
-      () =>
+    whenLoaded(platform().consent, async (consent) => {
+      await consent.requestConsentInfoUpdate({});
+      return consent;
+    }).then(
+      (consent) =>
         consent.loadAndShowConsentFormIfRequired().then(
           (formError) => onDone(formError),
           (e: unknown) => onDone(asFormError(e)),
@@ -21,7 +24,7 @@ export class ConsentManager {
   }
 
   canRequestAds(): Promise<boolean> {
-    return platform().consent.canRequestAds();
+    return whenLoaded(platform().consent, (consent) => consent.canRequestAds(), () => false);
   }
 }
 
@@ -86,9 +89,10 @@ class BannerSlot implements AdSlot {
     if (!(await this.canRequestAds()) || !this.mounted) return;
     const width = Math.floor(MySize.screenWidth);
     if (!Number.isFinite(width)) return;
-    const ads = platform().ads;
+    let ads: MobileAds;
     let size;
     try {
+      ads = await platform().ads.load();
       size = await ads.getAnchoredAdaptiveBannerAdSize('portrait', width);
     } catch (e) {
       console.log(`Banner size unavailable: ${String(e)}`);

@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
-import type { NativeAd } from '../../platform/ads/types';
+import { whenLoaded } from '../../platform/lazy/port';
+import type { MobileAds, NativeAd } from '../../platform/ads/types';
 import { native, nativeID } from '../../settings';
 import { BaseTheme, boxShadowCss } from '../constants/color_constant';
 import { MySize, Spacing } from '../constants/sizeConstant';
@@ -54,6 +55,9 @@ class NativeSlot implements AdSlot {
   private retryDelay: number = nativeRetryDelays.firstMs;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** The network is on its way for this slot's next request. */
+  private loading = false;
+
   constructor(private readonly rebuild: () => void) {}
 
   start(): void {
@@ -61,8 +65,23 @@ class NativeSlot implements AdSlot {
   }
 
   loadNativeAdAndroid(): void {
-    if (!native.value || !this.mounted) return;
-    const ad = platform().ads.createNative(
+    if (!native.value || !this.mounted || this.loading) return;
+    this.loading = true;
+    void whenLoaded(
+      platform().ads,
+      (ads) => {
+        this.loading = false;
+        if (native.value && this.mounted) this.request(ads);
+      },
+      (e: unknown) => {
+        this.loading = false;
+        this.failed(null, String(e));
+      },
+    );
+  }
+
+  private request(ads: MobileAds): void {
+    const ad = ads.createNative(
       nativeID.value,
       'listTileMedium',
       {
@@ -82,10 +101,11 @@ class NativeSlot implements AdSlot {
     ad.load().catch((e: unknown) => this.failed(ad, String(e)));
   }
 
-  private failed(ad: NativeAd, message: string): void {
+  /** `ad` is null when the network itself could not be loaded. */
+  private failed(ad: NativeAd | null, message: string): void {
     if (this.nativeAd !== ad) return;
     console.log(`NativeAd Failed to Load : ${message}`);
-    void ad.dispose().catch(() => {});
+    void ad?.dispose().catch(() => {});
     this.nativeAd = null;
     if (!this.mounted) return;
     // A slot that keeps failing must not hammer the network: wait longer each time.

@@ -12,12 +12,23 @@ const prepared = new Map<string, VideoPlayerController>();
 /** Starts loading a player for `source`, once; a failed load is forgotten. */
 export function preparePlayer(source: string): void {
   if (!source || prepared.has(source)) return;
+  const factory = platform().video.loaded();
+  if (!factory) {
+    // The player code first; a page that comes for the video meanwhile makes its own player.
+    platform()
+      .video.load()
+      .then(
+        () => preparePlayer(source),
+        () => {},
+      );
+    return;
+  }
   if (prepared.size >= MAX_PREPARED) {
     const [oldest, player] = prepared.entries().next().value as [string, VideoPlayerController];
     prepared.delete(oldest);
     void player.dispose();
   }
-  const player = platform().video.network(source, { mixWithOthers: true });
+  const player = factory.network(source, { mixWithOthers: true });
   // Quiet until a page takes it and the playback authority says otherwise.
   player.setAudible(false);
   prepared.set(source, player);

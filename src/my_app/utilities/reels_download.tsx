@@ -3,6 +3,7 @@
 import { signal, type Signal } from '@preact/signals';
 import { afterFrame, nav, type DialogHandle } from '../../framework';
 import { platform } from '../../platform';
+import { whenLoaded } from '../../platform/lazy/port';
 import type { SaveResult } from '../../platform/gallery/types';
 import { interstitial, native, serviceRegistry } from '../../settings';
 import type { DataModel } from '../app/models/data_model';
@@ -59,8 +60,7 @@ export function startDownloadAction(item: DataModel, player: PagePlayer): void {
 function runDownload(item: DataModel, player: PagePlayer, progress: Signal<number>, outcome: Signal<DownloadOutcome>): void {
   void showProgressDialog(item, player, progress, outcome);
   simulateProgress(progress, outcome);
-  void platform()
-    .gallery.saveVideo(item.mediaLink ?? '', item.title)
+  void whenLoaded(platform().gallery, (gallery) => gallery.saveVideo(item.mediaLink ?? '', item.title))
     .catch((): SaveResult => 'failed')
     .then((result) => {
       if (result === 'saved') progress.value = 1;

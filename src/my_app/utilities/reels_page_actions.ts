@@ -1,6 +1,7 @@
 // The like and share actions of a feed page.
 import { buildSettings } from '../../build_settings';
 import { platform } from '../../platform';
+import { whenLoaded } from '../../platform/lazy/port';
 import type { CachedFile } from '../../platform/file_cache/types';
 import { appOpenAdRunning, serviceRegistry } from '../../settings';
 import type { DataModel } from '../app/models/data_model';
@@ -57,7 +58,7 @@ export async function shareAction(item: DataModel, player: PagePlayer): Promise<
   dialogs?.showCircularDialog();
   let cached: CachedFile;
   try {
-    cached = await platform().fileCache.getSingleFile(item.mediaLink ?? '', { maxBytes: buildSettings.shareFileLimitBytes });
+    cached = await whenLoaded(platform().fileCache, (cache) => cache.getSingleFile(item.mediaLink ?? '', { maxBytes: buildSettings.shareFileLimitBytes }));
   } catch {
     cached = { kind: 'failed' };
   }
@@ -69,10 +70,12 @@ export async function shareAction(item: DataModel, player: PagePlayer): Promise<
   if (cached.kind === 'tooLarge') console.log('The video is too large to share as a file; sharing the text alone.');
   const screen = screenSize();
   try {
-    await platform().share.shareFiles(cached.kind === 'file' ? [cached.file] : [], {
-      text: shareText(item.title, ArgumentConstant.shareApp),
-      sharePositionOrigin: { left: 0, top: 0, width: screen.width, height: screen.height / 2 },
-    });
+    await whenLoaded(platform().share, (share) =>
+      share.shareFiles(cached.kind === 'file' ? [cached.file] : [], {
+        text: shareText(item.title, ArgumentConstant.shareApp),
+        sharePositionOrigin: { left: 0, top: 0, width: screen.width, height: screen.height / 2 },
+      }),
+    );
   } catch (error) {
     player.play();
     console.log(`Error=======+${String(error)}`);

@@ -47,6 +47,9 @@ export class PagePlayer {
   private failure: string | null = null;
   private muted = false;
   private stopConnectivity: (() => void) | null = null;
+  /** Counts initializePlayer() calls: one still waiting for the player code gives way to a later one. */
+  private attempt = 0;
+  private waitingForPlayerCode = false;
   readonly video;
 
   constructor(
@@ -59,7 +62,7 @@ export class PagePlayer {
 
   /** The page came near the screen: make the player if it has none (a retry makes a new one). */
   prepare(): void {
-    if (!this.player && !this.disposed) void this.initializePlayer();
+    if (!this.player && !this.disposed && !this.waitingForPlayerCode) void this.initializePlayer();
   }
 
   /** The feed rests on this page: the player is the one that may play, and plays when ready. */
@@ -151,12 +154,30 @@ export class PagePlayer {
   /** Makes, binds and starts the page's player; a second call replaces a failed or stalled one. */
   async initializePlayer(options: { keepPosition?: boolean } = {}): Promise<void> {
     if (this.disposed) return;
+    const attempt = ++this.attempt;
+    const port = platform().video;
+    let factory = port.loaded();
+    if (!factory) {
+      this.waitingForPlayerCode = true;
+      try {
+        factory = await port.load();
+      } catch (error) {
+        if (this.disposed || attempt !== this.attempt) return;
+        this.waitingForPlayerCode = false;
+        console.log(`Error initializing VideoPlayerController: ${String(error)}`);
+        this.failure = String(error);
+        this.refresh();
+        return;
+      }
+      if (this.disposed || attempt !== this.attempt) return;
+    }
+    this.waitingForPlayerCode = false;
     const resumeAt = options.keepPosition && this.player?.value.isInitialized ? this.player.value.position : 0;
     this.dropPlayer({ placeholder: false });
     this.failure = null;
     const source = playableSource(this.item.mediaLink);
     // A player made ahead for this video (while the splash waited) is taken as it is.
-    const player = (source && takePreparedPlayer(source)) || platform().video.network(source, { mixWithOthers: true });
+    const player = (source && takePreparedPlayer(source)) || factory.network(source, { mixWithOthers: true });
     this.item.videoPlayerController = player;
     this.player = player;
     this.letGo = this.feed.adopt(player);
@@ -225,7 +246,7 @@ export class PagePlayer {
     if (!own) return;
     own.removeListener(this.onPlayerChange);
     // The slot gets a fresh placeholder at once; a page made later for this record makes its own.
-    if ((options.placeholder ?? true) && this.item.videoPlayerController === own) this.item.videoPlayerController = platform().video.network('');
+    if ((options.placeholder ?? true) && this.item.videoPlayerController === own) this.item.videoPlayerController = platform().video.placeholder();
     void own.dispose();
     this.refresh();
   }

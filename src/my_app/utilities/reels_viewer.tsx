@@ -1,5 +1,6 @@
 import { Component, createRef } from 'preact';
 import { platform } from '../../platform';
+import { whenLoaded } from '../../platform/lazy/port';
 import type { FullScreenAd } from '../../platform/ads/types';
 import { interstitial, InterstitialID } from '../../settings';
 import type { DataModel } from '../app/models/data_model';
@@ -123,7 +124,7 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
   private fetchAhead(index: number): void {
     const next = this.props.videos[index + PREVIEW_NEIGHBOURS + 1];
     const source = next ? playableSource(next.mediaLink) : '';
-    if (source) platform().video.preload?.(source);
+    if (source) void whenLoaded(platform().video, (video) => video.preload?.(source), () => {});
   }
 
   private _loadInterstitialAd(): void {
@@ -132,25 +133,21 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
       console.log(`Interstitial ad failed to load: ${String(error)}`);
       this.isAdLoaded = false;
     };
-    try {
-      void platform()
-        .ads.loadInterstitial(InterstitialID.peek(), {
-          onAdLoaded: (ad) => {
-            // A load that lands after the viewer went away would otherwise never be released.
-            if (this.disposed) {
-              void ad.dispose();
-              return;
-            }
-            this.interstitialAd = ad;
-            this.isAdLoaded = true;
-            ad.setImmersiveMode(true);
-          },
-          onAdFailedToLoad: onFailure,
-        })
-        .catch(onFailure);
-    } catch (error) {
-      onFailure(error);
-    }
+    void whenLoaded(platform().ads, (ads) =>
+      ads.loadInterstitial(InterstitialID.peek(), {
+        onAdLoaded: (ad) => {
+          // A load that lands after the viewer went away would otherwise never be released.
+          if (this.disposed) {
+            void ad.dispose();
+            return;
+          }
+          this.interstitialAd = ad;
+          this.isAdLoaded = true;
+          ad.setImmersiveMode(true);
+        },
+        onAdFailedToLoad: onFailure,
+      }),
+    ).catch(onFailure);
   }
 
   private _showInterstitialAd(index: number): void {

@@ -1,14 +1,14 @@
-import { createLazyLoader, whenIdle } from '../lazy/loader';
+import { loadablePort, whenIdle } from '../lazy/port';
 import { APP_EXIT_EVENT, type ProcessExit } from './types';
 
-const closedScreen = createLazyLoader('closed screen', () => import('./closed_screen'));
+const closedScreen = loadablePort('closed screen', () => import('./closed_screen'));
 
 /** Closes the window where allowed; otherwise leaves a quiet closed screen that can open the app again. */
 export class BrowserProcessExit implements ProcessExit {
   constructor() {
     // Not needed for the first paint, but fetched once the page is idle: the app may end because
     // the network is gone, and its closed screen must be there then.
-    whenIdle(() => void closedScreen.get().catch(() => {}), 5000);
+    whenIdle(() => void closedScreen.load().catch(() => {}), 5000);
   }
 
   exit(_code: number): void {
@@ -30,7 +30,7 @@ export class BrowserProcessExit implements ProcessExit {
     // An ended app no longer hears the page come back to the foreground (that is what shows an
     // app-open ad): window's capture listener runs before any listener on the document.
     window.addEventListener('visibilitychange', (e) => e.stopImmediatePropagation(), { capture: true });
-    closedScreen.get().then(
+    closedScreen.load().then(
       ({ showClosedScreen }) => showClosedScreen(appName),
       // Without its closed screen the page is at least quiet: the media are released above.
       (e: unknown) => console.error('The closed screen could not be loaded', e),

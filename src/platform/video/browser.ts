@@ -1,10 +1,6 @@
 import { canPlayHlsNatively, isHlsAddress, loadHls, type HlsConstructor } from './hls_loader';
 import type { DurationRange, VideoPlayerController, VideoPlayerFactory, VideoPlayerOptions, VideoPlayerValue } from './types';
-
-const EMPTY: VideoPlayerValue = {
-  isInitialized: false, isPlaying: false, isBuffering: false, position: 0, duration: 0, buffered: [], volume: 1,
-  forcedMuted: false, errorDescription: null, width: 0, height: 0,
-};
+import { IDLE_PLAYER_VALUE } from './placeholder';
 
 const STATE_EVENTS = [
   'loadedmetadata', 'loadeddata', 'durationchange', 'play', 'playing', 'pause', 'waiting', 'canplay', 'canplaythrough',
@@ -80,7 +76,7 @@ let liveElements = 0;
 
 /** A player that owns one HTMLVideoElement, created by initialize() and released by dispose(). */
 export class HtmlVideoPlayer implements VideoPlayerController {
-  private current: VideoPlayerValue = EMPTY;
+  private current: VideoPlayerValue = IDLE_PLAYER_VALUE;
   private video: HTMLVideoElement | null = null;
   private hls: { destroy(): void } | null = null;
   private readonly listeners = new Set<() => void>();
@@ -271,7 +267,7 @@ export class HtmlVideoPlayer implements VideoPlayerController {
     this.abortLoad?.();
     this.releaseElement();
     this.listeners.clear();
-    this.current = { ...EMPTY, volume: this.volume };
+    this.current = { ...IDLE_PLAYER_VALUE, volume: this.volume };
   }
 
   addListener(listener: () => void): void {
@@ -336,7 +332,7 @@ export class HtmlVideoPlayer implements VideoPlayerController {
   private snapshot(): VideoPlayerValue {
     const video = this.video;
     if (!video || !this.initialized) {
-      return { ...EMPTY, volume: this.volume, forcedMuted: this.forcedMuted, errorDescription: this.errorDescription };
+      return { ...IDLE_PLAYER_VALUE, volume: this.volume, forcedMuted: this.forcedMuted, errorDescription: this.errorDescription };
     }
     const duration = this.readDuration(video);
     const buffered: DurationRange[] = [];

@@ -1,3 +1,5 @@
+import type { LoadablePort } from '../lazy/port';
+
 export interface DurationRange {
   /** milliseconds */
   readonly start: number;
@@ -57,4 +59,10 @@ export interface VideoPlayerFactory {
    * player made for it soon after starts at once. Optional: a factory may do nothing.
    */
   preload?(url: string): void;
+}
+
+/** The video port: players come from the factory it loads; a record's placeholder needs no loading. */
+export interface VideoPort extends LoadablePort<VideoPlayerFactory> {
+  /** An uninitialised player for the empty address, made at once. */
+  placeholder(): VideoPlayerController;
 }

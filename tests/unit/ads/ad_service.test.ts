@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdService, isInterstitialShowing } from '../../../src/my_app/utilities/ad_service';
 import { interShowTime, interstitial, InterstitialID, interStitialAdRunning, appOpenShowTime } from '../../../src/settings';
-import { adError, type FakeFullScreenAd } from '../fakes/platform';
+import { adError, portOnItsWay, type FakeFullScreenAd } from '../fakes/platform';
 import { adsBed, settle, TEST_IDS, type AdsBed } from './helpers';
 
 let bed: AdsBed;
@@ -45,6 +45,27 @@ describe('loadInterstitialAd', () => {
     expect(bed.service.status.value).toBe('failed');
     expect(interStitialAdRunning.value).toBe(false);
     expect(bed.logs()).toContain('TAG0000: Interstitial Ad Failed To Load LoadAdError(code: 3, message: No fill.)');
+  });
+
+  it('waits for the ad network on first use; a network that cannot be fetched counts as a failed load', async () => {
+    const fake = bed.p.ads;
+    const network = portOnItsWay<typeof fake>('ads');
+    Object.assign(bed.p, { ads: network.port });
+    interStitialAdRunning.value = true;
+    bed.service.loadInterstitialAd();
+    network.fail();
+    await settle();
+    expect(bed.service.status.value).toBe('failed');
+    expect(interStitialAdRunning.value).toBe(false);
+    expect(bed.logs()).toContain('TAG0000: Interstitial Ad Failed To Load TypeError: Failed to fetch dynamically imported module');
+
+    bed.service.loadInterstitialAd();
+    expect(fake.loads).toEqual([]);
+    network.arrive(fake);
+    await settle();
+    expect(fake.loads.map((l) => l.adUnitId)).toEqual([TEST_IDS.inter]);
+    fake.fill();
+    expect(bed.service.status.value).toBe('loaded');
   });
 
   it('reports a request that cannot start, leaving the running flag', async () => {

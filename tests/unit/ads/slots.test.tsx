@@ -5,7 +5,7 @@ import { MySize } from '../../../src/my_app/constants/sizeConstant';
 import { BannerAdsShow } from '../../../src/my_app/utilities/banner_ads_show';
 import { NativeAdsWidget } from '../../../src/my_app/utilities/native_ads';
 import { banner, BannerID, native, nativeID } from '../../../src/settings';
-import { adError } from '../fakes/platform';
+import { adError, portOnItsWay } from '../fakes/platform';
 import { adsBed, settle, TEST_IDS, type AdsBed } from './helpers';
 
 let bed: AdsBed;
@@ -185,6 +185,24 @@ describe('NativeAdsWidget', () => {
     unmount();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(bed.p.ads.natives).toHaveLength(10);
+  });
+
+  it('asks once the ad network is there; a network that cannot be fetched is retried as a failed load', async () => {
+    vi.useFakeTimers();
+    native.value = true;
+    nativeID.value = TEST_IDS.native;
+    const fake = bed.p.ads;
+    const network = portOnItsWay<typeof fake>('ads');
+    Object.assign(bed.p, { ads: network.port });
+    render(<NativeAdsWidget padding={padding} />);
+    network.fail();
+    await flush();
+    expect(bed.logs()).toContain('NativeAd Failed to Load : TypeError: Failed to fetch dynamically imported module');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(network.attempts()).toBe(2);
+    network.arrive(fake);
+    await flush();
+    expect(fake.natives.map((n) => n.adUnitId)).toEqual([TEST_IDS.native]);
   });
 
   it('releases its ad when the dialog closes', () => {

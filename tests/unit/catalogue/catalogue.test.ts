@@ -158,7 +158,7 @@ describe('records of successive deliveries', () => {
 describe('database reads', () => {
   it('reads <collection>/trands once and live, without asking the database to order', async () => {
     p.database.root = { Mollivex: { trands: { a: { dateTime: 1 } }, Ads: { x: 1 } } };
-    expect(catalogueRef().path).toBe('Mollivex/trands');
+    expect(catalogueRef(p.database).path).toBe('Mollivex/trands');
     expect((await readOnce()).val()).toEqual({ a: { dateTime: 1 } });
     const got: unknown[] = [];
     const stop = subscribe((s) => got.push(s.val()));

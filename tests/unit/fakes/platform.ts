@@ -11,7 +11,13 @@ import type { KeyValueStore, PreferenceStore } from '../../../src/platform/stora
 import type { CachedFile } from '../../../src/platform/file_cache/types';
 import type { SaveResult } from '../../../src/platform/gallery/types';
 import type { OrientationPort } from '../../../src/platform/orientation/types';
-import type { VideoPlayerController, VideoPlayerValue } from '../../../src/platform/video/types';
+import type { VideoPlayerController, VideoPlayerFactory, VideoPlayerValue, VideoPort } from '../../../src/platform/video/types';
+import { loadablePort, type LoadablePort } from '../../../src/platform/lazy/port';
+import type { PushNotifications } from '../../../src/platform/push/types';
+import type { ThumbnailExtractor } from '../../../src/platform/thumbnail/types';
+import type { FileCache } from '../../../src/platform/file_cache/types';
+import type { GallerySaver } from '../../../src/platform/gallery/types';
+import type { ShareSheet } from '../../../src/platform/share/types';
 import type { PageVisibility } from '../../../src/platform/visibility/types';
 
 export function adError(message = 'No fill.', code = 3): AdError {
@@ -184,16 +190,16 @@ export class FakeAds implements MobileAds {
   async updateRequestConfiguration(c: unknown) {
     this.requestConfigurations.push(c);
   }
-  private load(kind: 'interstitial' | 'appOpen', adUnitId: string, callback: FullScreenAdLoadCallback) {
+  private request(kind: 'interstitial' | 'appOpen', adUnitId: string, callback: FullScreenAdLoadCallback) {
     this.loads.push({ kind, adUnitId, callback });
     if (this.autoFill === true) callback.onAdLoaded(new FakeFullScreenAd(kind, adUnitId));
     if (this.autoFill === false) callback.onAdFailedToLoad(adError());
   }
   async loadInterstitial(adUnitId: string, callback: FullScreenAdLoadCallback) {
-    this.load('interstitial', adUnitId, callback);
+    this.request('interstitial', adUnitId, callback);
   }
   async loadAppOpen(adUnitId: string, callback: FullScreenAdLoadCallback) {
-    this.load('appOpen', adUnitId, callback);
+    this.request('appOpen', adUnitId, callback);
   }
   /** Answers the oldest pending load with a new ad and returns it. */
   fill(index = this.loads.length - 1): FakeFullScreenAd {
@@ -376,12 +382,53 @@ export class FakeVisibility implements PageVisibility {
   }
 }
 
-export interface FakePlatform extends Platform {
+/** A port whose implementation comes when the test says so, or fails to; a load after a failure is a new attempt. */
+export function portOnItsWay<T>(name: string) {
+  const attempts: Array<{ resolve(impl: T): void; reject(e: unknown): void }> = [];
+  const port = loadablePort(name, () => new Promise<T>((resolve, reject) => void attempts.push({ resolve, reject })));
+  return {
+    port,
+    attempts: () => attempts.length,
+    arrive: (impl: T) => attempts.at(-1)!.resolve(impl),
+    fail: (e: unknown = new TypeError('Failed to fetch dynamically imported module')) => attempts.at(-1)!.reject(e),
+  };
+}
+
+/** A fake that is its own port: load() hands it over at once. */
+export type SelfLoading<T> = T & LoadablePort<T>;
+
+/** Makes `impl` its own loadable port, as the platform's loaders hand over an implementation. */
+export function selfLoading<T extends object>(impl: T): SelfLoading<T> {
+  return Object.assign(impl, { load: async () => impl, loaded: () => impl });
+}
+
+interface Loadables {
+  database: RealtimeDatabase;
+  ads: MobileAds;
+  consent: ConsentPlatform;
+  push: PushNotifications;
+  video: VideoPlayerFactory;
+  thumbnails: ThumbnailExtractor;
+  fileCache: FileCache;
+  gallery: GallerySaver;
+  share: ShareSheet;
+}
+
+/** What a test may put in place of a fake: the loadable ports as their implementations. */
+export type FakeOverrides = Partial<Omit<Platform, keyof Loadables> & Loadables>;
+
+export interface FakePlatform extends Omit<Platform, keyof Loadables> {
   box: FakeBox;
   prefs: FakePrefs;
-  database: FakeDatabase;
-  ads: FakeAds;
-  consent: FakeConsent;
+  database: SelfLoading<FakeDatabase>;
+  ads: SelfLoading<FakeAds>;
+  consent: SelfLoading<FakeConsent>;
+  push: SelfLoading<PushNotifications>;
+  video: SelfLoading<VideoPlayerFactory> & VideoPort;
+  thumbnails: SelfLoading<ThumbnailExtractor>;
+  fileCache: SelfLoading<FileCache>;
+  gallery: SelfLoading<GallerySaver>;
+  share: SelfLoading<ShareSheet>;
   adsSetupChannel: FakeChannel;
   connectivity: FakeConnectivity;
   orientation: FakeOrientation;
@@ -389,10 +436,19 @@ export interface FakePlatform extends Platform {
   players: FakePlayer[];
 }
 
+const LOADABLE_KEYS: readonly (keyof Loadables)[] = ['database', 'ads', 'consent', 'push', 'video', 'thumbnails', 'fileCache', 'gallery', 'share'];
+
 /** A platform of fakes, installed as the app's platform. */
-export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+export function createFakePlatform(overrides: FakeOverrides = {}): FakePlatform {
   const players: FakePlayer[] = [];
-  const p: FakePlatform = {
+  const video: VideoPlayerFactory = {
+    network: (url: string) => {
+      const player = new FakePlayer(url);
+      players.push(player);
+      return player;
+    },
+  };
+  const p = {
     firebase: { initializeApp: vi.fn(async () => {}) },
     database: new FakeDatabase(),
     ads: new FakeAds(),
@@ -406,13 +462,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     crash: { recordError: vi.fn(async () => {}) },
     connectivity: new FakeConnectivity(),
-    video: {
-      network: (url: string) => {
-        const player = new FakePlayer(url);
-        players.push(player);
-        return player;
-      },
-    },
+    video,
     thumbnails: { thumbnailFile: vi.fn(async () => null) },
     http: { get: vi.fn(async () => ({ status: 404 })) },
     fileCache: { getSingleFile: vi.fn(async (): Promise<CachedFile> => ({ kind: 'failed' })) },
@@ -433,7 +483,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     paths: { getTemporaryDirectory: vi.fn(async () => 'mollivex-tmp') },
     players,
     ...overrides,
-  } as FakePlatform;
-  installPlatform(p);
-  return p;
+  } as Record<string, unknown>;
+  for (const key of LOADABLE_KEYS) p[key] = selfLoading(p[key] as object);
+  const factory = p.video as VideoPlayerFactory;
+  // A record's placeholder is a player for the empty address, counted with the others.
+  Object.assign(factory, { placeholder: () => factory.network('') });
+  const fake = p as unknown as FakePlatform;
+  installPlatform(fake as unknown as Platform);
+  return fake;
 }

@@ -7,7 +7,8 @@ import { preparePlayer, resetPreparedPlayers, takePreparedPlayer } from '../../.
 import { progressPercent, ReelsPage, shareText, type ReelsPageController } from '../../../src/my_app/utilities/reels_page';
 import { appOpenAdRunning, resetSettings, serviceRegistry } from '../../../src/settings';
 import type { SaveResult } from '../../../src/platform/gallery/types';
-import { createFakePlatform, type FakePlatform, type FakePlayer } from '../fakes/platform';
+import type { VideoPlayerFactory } from '../../../src/platform/video/types';
+import { createFakePlatform, portOnItsWay, type FakePlatform, type FakePlayer } from '../fakes/platform';
 
 let p: FakePlatform;
 let logs: string[];
@@ -79,6 +80,31 @@ describe('reel page player lifecycle', () => {
     expect(failed.disposed).toBe(true);
     expect(playerOf(item)).not.toBe(failed);
     expect(playerOf(item).calls).toEqual(['initialize']);
+  });
+
+  it('waits for the player code on first use, then plays; code that cannot be fetched shows the retry, which fetches it again', async () => {
+    const factory: VideoPlayerFactory = { network: p.video.network };
+    const code = portOnItsWay<VideoPlayerFactory>('video');
+    p.video = Object.assign(code.port, { placeholder: () => factory.network(''), network: factory.network });
+    const item = record();
+    const placeholder = item.videoPlayerController;
+    mount(item);
+    await flush();
+    expect(item.videoPlayerController).toBe(placeholder);
+    expect(screen.queryByText("Can't play this video")).toBeNull();
+
+    code.fail();
+    await flush();
+    expect(logs).toContain('Error initializing VideoPlayerController: TypeError: Failed to fetch dynamically imported module');
+    expect(item.videoPlayerController).toBe(placeholder);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(code.attempts()).toBe(2);
+    code.arrive(factory);
+    await flush();
+    expect(playerOf(item).dataSource).toBe('https://cdn.example.com/v/clip.webm');
+    expect(playerOf(item).calls.slice(0, 2)).toEqual(['initialize', 'play']);
+    expect(screen.queryByText("Can't play this video")).toBeNull();
   });
 
   it('takes a player prepared ahead for its video instead of making one, quiet until it plays', async () => {

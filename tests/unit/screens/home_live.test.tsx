@@ -10,6 +10,7 @@ import { HomeView } from '../../../src/my_app/app/modules/home/views/home_view';
 import {
   adoptEarlyCatalogue, earlyCatalogue, openEarlyCatalogue, resetEarlyCatalogue,
 } from '../../../src/my_app/app/models/early_catalogue';
+import { DataModel } from '../../../src/my_app/app/models/data_model';
 import { AdService } from '../../../src/my_app/utilities/ad_service';
 import { CustomDialogs } from '../../../src/my_app/utilities/progress_dialog_utils';
 import { resetConnectivityBanner } from '../../../src/my_app/constants/internet_connectivity';
@@ -20,6 +21,7 @@ import { resetSettings, serviceRegistry, setFlavorCopies } from '../../../src/se
 import { createFakePlatform, FakeEventSource } from '../fakes/platform';
 
 let httpCalls: string[];
+let fake: ReturnType<typeof createFakePlatform>;
 
 const record = (n: number, isTrands = false) => ({
   dateTime: 1_797_768_000_000 - n * 3_600_000, mediaLink: `https://m.test/${n}.webm`, videoId: `id${n}`, title: `Video ${n}`, isTrands,
@@ -49,7 +51,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   FakeEventSource.all = [];
   httpCalls = [];
-  createFakePlatform({
+  fake = createFakePlatform({
     database: new RestRealtimeDatabase('/db', {
       eventSource: FakeEventSource,
       fetch: (async () => new Response('null', { status: 200 })) as unknown as typeof fetch,
@@ -150,5 +152,35 @@ describe('home after the splash has read the catalogue', () => {
     // Home has taken over: the early catalogue is gone, a second home would start on its own.
     expect(earlyCatalogue()).toBeNull();
     expect(adoptEarlyCatalogue()).toBeNull();
+  });
+});
+
+describe('home decodes each delivery once', () => {
+  const placeholders = () => fake.players.filter((p) => p.dataSource === '').length;
+
+  it.each([
+    ['its own stream', false],
+    ['the stream the splash opened', true],
+  ])('on %s, twelve records make twelve records and placeholders; a changed record makes one more', async (_name, early) => {
+    const decoded = vi.spyOn(DataModel, 'fromJson');
+    if (early) {
+      openEarlyCatalogue();
+      await flush();
+      await put(catalogue());
+    }
+    mountHome();
+    await flush();
+    if (!early) await put(catalogue());
+    await pass(100);
+    expect(tileNames()).toHaveLength(8);
+    expect(screen.getByRole('region', { name: 'Trends' })).toBeTruthy();
+    expect(decoded).toHaveBeenCalledTimes(12);
+    expect(placeholders()).toBeLessThanOrEqual(12);
+
+    await put(catalogue((n) => (n === 4 ? { title: 'Video 4, renamed' } : {})));
+    await pass(100);
+    expect(tileNames()[1]).toBe('Video 4, renamed');
+    expect(decoded).toHaveBeenCalledTimes(13);
+    expect(placeholders()).toBeLessThanOrEqual(13);
   });
 });

@@ -1,7 +1,8 @@
 // Reading the catalogue node and the orderings every list screen shares.
 import { buildSettings } from '../../../build_settings';
 import { platform } from '../../../platform';
-import type { DatabaseQuery, DatabaseReference, DataSnapshot } from '../../../platform/database/types';
+import type { DatabaseQuery, DatabaseReference, DataSnapshot, RealtimeDatabase } from '../../../platform/database/types';
+import { startWhenLoaded } from '../../../platform/lazy/port';
 import { flavorCollectionName } from '../../../settings';
 import { DataModel } from './data_model';
 import { isFavourite } from './favourites';
@@ -11,34 +12,33 @@ export { recentOf, recordTime, recordTimeStrict, sortNewestFirst, trendsOf } fro
 
 let warnedNoCollection = false;
 
-/** `<flavorCollectionName>/trands`. */
-export function catalogueRef(): DatabaseReference {
+/** `<flavorCollectionName>/trands` of the loaded database. */
+export function catalogueRef(db: RealtimeDatabase): DatabaseReference {
   const collection = flavorCollectionName ?? '';
   if (!collection && !warnedNoCollection) {
     warnedNoCollection = true;
     console.log('Collection name is not set yet; reading "trands" at the database root');
   }
-  const root = platform().database.ref(collection);
-  return root.child('trands');
+  return db.ref(collection).child('trands');
 }
 
 /**
  * The live query. The readers sort by record time themselves; orderBy is only sent when the
  * database rules index "dateTime", because a real database answers 400 otherwise.
  */
-export function catalogueQuery(): DatabaseQuery {
-  const ref = catalogueRef();
+export function catalogueQuery(db: RealtimeDatabase): DatabaseQuery {
+  const ref = catalogueRef(db);
   return buildSettings.databaseIndexesDateTime ? ref.orderByChild('dateTime') : ref;
 }
 
-/** Live value events of the catalogue; returns the unsubscribe. */
+/** Live value events of the catalogue, from when the database client is there; returns the unsubscribe. */
 export function subscribe(onValue: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): () => void {
-  return catalogueQuery().onValue(onValue, onError);
+  return startWhenLoaded(platform().database, (db) => catalogueQuery(db).onValue(onValue, onError), onError);
 }
 
 /** One read of the whole catalogue node. */
-export function readOnce(): Promise<DataSnapshot> {
-  return catalogueRef().get();
+export async function readOnce(): Promise<DataSnapshot> {
+  return catalogueRef(await platform().database.load()).get();
 }
 
 /**

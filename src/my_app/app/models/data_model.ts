@@ -15,7 +15,7 @@ export class DataModel {
   isTrands?: boolean;
   isLiked: Signal<boolean> = signal(false);
   /** Uninitialised until the reel page replaces it with a player of its own. */
-  videoPlayerController: VideoPlayerController = platform().video.network('');
+  videoPlayerController: VideoPlayerController = platform().video.placeholder();
 
   static fromJson(map: Record<string, unknown>): DataModel {
     // Every value is checked before the record (and its player handle) is made.

@@ -2,6 +2,7 @@
 import { signal, type Signal } from '@preact/signals';
 import { youtubeThumbnailUrl } from '../../../build_settings';
 import { platform } from '../../../platform';
+import { whenLoaded } from '../../../platform/lazy/port';
 
 /** What the extractor is asked for: JPEG, at most 450x250, the frame at 3 ms, quality 70. */
 export const thumbnailRequest = { imageFormat: 'JPEG', maxHeight: 250, maxWidth: 450, timeMs: 3, quality: 70 } as const;
@@ -125,8 +126,10 @@ export class ThumbnailLoader {
   }
 
   private async _extract(video: string, dir: string): Promise<string | null> {
+    // Without the extractor code there is no picture to make; the port has said why, once.
+    const unavailable = () => null;
     try {
-      const path = await platform().thumbnails.thumbnailFile({ video, thumbnailPath: dir, ...thumbnailRequest });
+      const path = await whenLoaded(platform().thumbnails, (extractor) => extractor.thumbnailFile({ video, thumbnailPath: dir, ...thumbnailRequest }), unavailable);
       return typeof path === 'string' && path ? path : null;
     } catch (e) {
       console.log(`Thumbnail could not be made for ${video}: ${String(e)}`);

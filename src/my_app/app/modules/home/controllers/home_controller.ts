@@ -1,3 +1,4 @@
+import { computed, effect, signal } from '@preact/signals';
 import { afterFrame, nav, registry, type DialogHandle } from '../../../../../framework';
 import { buildSettings } from '../../../../../build_settings';
 import { platform } from '../../../../../platform';
@@ -12,7 +13,9 @@ import { ThumbnailListController } from '../../../controllers/thumbnail_list_con
 import { CatalogueRecords, thumbnailInputs } from '../../../models/catalogue';
 import { adoptEarlyCatalogue, releaseEarlyCatalogue } from '../../../models/early_catalogue';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
+import { followCatalogue, startState, type StreamState } from '../views/catalogue_stream';
 import { showExitDialog } from '../views/exit_dialog';
+import { decideRecent, decideTrends, decodeDelivery } from '../views/sections';
 import { formatLocalDateTime, parseLocalDateTime, wholeDaysBetween } from './display_date';
 
 export const RATE_TEXTS = {
@@ -37,10 +40,16 @@ export function developerPageUrl(): string {
 
 export class HomeController extends ThumbnailListController {
   readonly connectivityCheck: InternetConnectivityCheck;
-  dataList: DataModel[] = [];
   readonly ratePrompt: RatingComponent;
   /** Records of the deliveries so far; unchanged ones keep their objects from one delivery to the next. */
   readonly records: CatalogueRecords;
+  /** The live catalogue as delivered last. */
+  readonly catalogue = signal<StreamState>(startState());
+  // Each delivery is decoded here once; both sections read the same records.
+  private readonly delivery = computed(() => decodeDelivery(this.catalogue.value, this.records));
+  readonly trendsView = computed(() => decideTrends(this.catalogue.value, this.records, this.delivery.value));
+  readonly recentView = computed(() => decideRecent(this.catalogue.value, this.records, this.delivery.value));
+  private lastTrendsRecords: DataModel[] = [];
 
   constructor() {
     // The first home of a run starts from what the splash has read and prepared.
@@ -110,6 +119,33 @@ export class HomeController extends ThumbnailListController {
 
   ShowExitDialog(): DialogHandle {
     return showExitDialog();
+  }
+
+  /** Every record of the delivery Trends last showed. */
+  get dataList(): DataModel[] {
+    const view = this.trendsView.peek();
+    if (view.kind === 'carousel') this.lastTrendsRecords = view.records;
+    return this.lastTrendsRecords;
+  }
+
+  /**
+   * Follows the live catalogue until the returned function is called (the view, once mounted):
+   * one subscription for both sections, and the thumbnails of every new Recent list.
+   */
+  followCatalogue(): () => void {
+    const stopStream = followCatalogue(this.catalogue);
+    let listed: DataModel[] | null = null;
+    const stopRecent = effect(() => {
+      const view = this.recentView.value;
+      const recent = view.kind === 'grid' ? view.recent : null;
+      // The list is the same array while its records are the same: only a real change reloads.
+      if (recent && recent !== listed) this.onRecentDelivered(recent);
+      listed = recent;
+    });
+    return () => {
+      stopRecent();
+      stopStream();
+    };
   }
 
   /** A new "Recent" list: records that were listed before keep their entries, the others get theirs worked out. */

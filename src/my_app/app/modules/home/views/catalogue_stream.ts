@@ -1,5 +1,4 @@
-import { useSignal, type Signal } from '@preact/signals';
-import { useEffect } from 'preact/hooks';
+import type { Signal } from '@preact/signals';
 import { subscribe } from '../../../models/catalogue';
 import { earlyStreamState, releaseEarlyCatalogue } from '../../../models/early_catalogue';
 
@@ -20,37 +19,33 @@ export function errorText(e: unknown): string {
 const withValue = (value: unknown): StreamState => ({ waiting: false, hasData: true, value, error: null });
 const withError = (error: string): StreamState => ({ waiting: false, hasData: false, value: null, error });
 
-/** Where a section starts: what the stream opened at the splash has, else waiting. */
-function startState(): StreamState {
+/** Where home starts: what the stream opened at the splash has, else waiting. */
+export function startState(): StreamState {
   const early = earlyStreamState();
   if (!early) return WAITING;
   return 'error' in early ? withError(early.error) : withValue(early.value);
 }
 
-/** One live subscription to the catalogue for as long as the component is mounted. */
-export function useCatalogueStream(): Signal<StreamState> {
-  const state = useSignal<StreamState>(startState());
-  useEffect(() => {
-    let unsubscribe: () => void = () => {};
-    try {
-      unsubscribe = subscribe(
-        (snapshot) => {
-          const value = snapshot.val();
-          const now = state.peek();
-          // The shared stream answers a new subscriber with the value this section started from.
-          if (now.hasData && now.value === value) return;
-          state.value = withValue(value);
-        },
-        (error) => {
-          state.value = withError(errorText(error));
-        },
-      );
-    } catch (e) {
-      state.value = withError(errorText(e));
-    }
-    // This subscription shares the early one's stream, which can go now without closing it.
-    releaseEarlyCatalogue();
-    return () => unsubscribe();
-  }, []);
-  return state;
+/** One live subscription to the catalogue feeding `state`; returns the unsubscribe. */
+export function followCatalogue(state: Signal<StreamState>): () => void {
+  let unsubscribe: () => void = () => {};
+  try {
+    unsubscribe = subscribe(
+      (snapshot) => {
+        const value = snapshot.val();
+        const now = state.peek();
+        // The shared stream answers a new subscriber with the value home started from.
+        if (now.hasData && now.value === value) return;
+        state.value = withValue(value);
+      },
+      (error) => {
+        state.value = withError(errorText(error));
+      },
+    );
+  } catch (e) {
+    state.value = withError(errorText(e));
+  }
+  // This subscription shares the early one's stream, which can go now without closing it.
+  releaseEarlyCatalogue();
+  return () => unsubscribe();
 }

@@ -1,4 +1,3 @@
-import { useComputed } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import { useBackGuard, useController } from '../../../../../framework';
 import { banner } from '../../../../../settings';
@@ -12,8 +11,7 @@ import { Shimmer } from '../../../../widgets/shimmer';
 import type { DataModel } from '../../../models/data_model';
 import { ListWidget } from '../../MyFavorite/views/list_widget';
 import { HomeController, MENU_ENTRIES } from '../controllers/home_controller';
-import { useCatalogueStream } from './catalogue_stream';
-import { decideRecent, decideTrends, RECENT_TILES } from './sections';
+import { RECENT_TILES } from './sections';
 import { TrendsCarousel } from './trends_carousel';
 import './home.css';
 
@@ -30,9 +28,7 @@ function Spinner() {
 }
 
 function TrendsSection(props: { controller: HomeController }) {
-  const stream = useCatalogueStream();
-  const view = useComputed(() => decideTrends(stream.value, props.controller.records)).value;
-  if (view.kind === 'carousel') props.controller.dataList = view.records;
+  const view = props.controller.trendsView.value;
   if (view.kind === 'spinner') return <Spinner />;
   if (view.kind === 'text') return <CentredText text={view.text} />;
   return <TrendsCarousel trends={view.trends} />;
@@ -58,13 +54,7 @@ function RecentTile(props: { controller: HomeController; recent: DataModel[]; in
 
 function RecentSection(props: { controller: HomeController }) {
   const { controller } = props;
-  const stream = useCatalogueStream();
-  const view = useComputed(() => decideRecent(stream.value, controller.records)).value;
-  const recent = view.kind === 'grid' ? view.recent : null;
-  useEffect(() => {
-    // The list is the same array while its records are the same: only a real change reloads.
-    if (recent) controller.onRecentDelivered(recent);
-  }, [recent]);
+  const view = controller.recentView.value;
   if (view.kind === 'spinner') return <Spinner />;
   if (view.kind === 'text') return <CentredText text={view.text} />;
   if (view.kind === 'empty') return <div class="recent-empty" />;
@@ -85,6 +75,7 @@ export function HomeView() {
   MySize.init();
   const controller = useController(HomeController);
   const [bannerOn] = useState(() => banner.peek());
+  useEffect(() => controller.followCatalogue(), []);
   useBackGuard(() => {
     void controller.ShowExitDialog();
     return false;

@@ -2,7 +2,7 @@ import { effect, signal } from '@preact/signals';
 import { afterFrame, Controller, nav, type DialogHandle } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import type { PackageInfo } from '../../../../../platform/package_info/types';
-import { flavorAppTitle, serviceRegistry, updateDialogShow, updateStatus } from '../../../../../settings';
+import { flavorAppTitle, flavorConfigProvider, serviceRegistry, setFlavorCopies, updateDialogShow, updateStatus } from '../../../../../settings';
 import { adsDeliveries, FireController } from '../../../../constants/firebase_controller';
 import { AdService } from '../../../../utilities/ad_service';
 import { Routes } from '../../../routes/app_routes';
@@ -27,8 +27,11 @@ export class SplashScreenController extends Controller {
   private stopPreparing: (() => void) | null = null;
 
   override onInit(): void {
-    // The view has set the collection name: home's catalogue and first video are read while the
+    // Made with the splash view's first build: the flavor's names are set before anything reads
+    // them, and with the collection name home's catalogue and first video are read while the
     // splash shows.
+    const config = flavorConfigProvider?.read();
+    if (config) setFlavorCopies(config);
     import('../../home/controllers/home_warm_up').then(
       ({ warmUpHome }) => {
         if (!this.isClosed) this.stopPreparing = warmUpHome();

@@ -1,13 +1,12 @@
 import { afterFrame, useController } from '../../../../../framework';
-import { flavorConfigProvider, setFlavorCopies } from '../../../../../settings';
+import { flavorConfigProvider } from '../../../../../settings';
 import { MySize } from '../../../../constants/sizeConstant';
 import { CircularProgress } from '../../../../widgets/circular_progress';
 import { SplashScreenController } from '../controllers/splash_screen_controller';
 
 export function SplashScreenView() {
   const config = flavorConfigProvider?.read();
-  if (config) setFlavorCopies(config);
-  else console.log('No flavor configuration was provided');
+  if (!config) console.log('No flavor configuration was provided');
   MySize.init();
   const controller = useController(SplashScreenController, () => new SplashScreenController());
   // Registered at every build; the controller lets only the first one start the wait.

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { nav, type DialogHandle } from '../../../../../framework';
-import { createLazyLoader } from '../../../../../platform/lazy/loader';
+import { loadablePort } from '../../../../../platform/lazy/port';
 
 type Card = typeof import('./update_dialog_card');
-const card = createLazyLoader('update dialog', () => import('./update_dialog_card'));
+const card = loadablePort('update dialog', () => import('./update_dialog_card'));
 
 /** Fetches the card (the splash does while it waits, so it is there offline too); a failure is tried again. */
-export const loadUpdateDialog = (): Promise<Card> => card.get();
+export const loadUpdateDialog = (): Promise<Card> => card.load();
 
 /** The card once it is here; the barrier blocks meanwhile. */
 function UpdateDialogBody(props: { version: string }) {
