@@ -21,6 +21,7 @@ import type {
   RequestConfiguration,
 } from './types';
 import './test_ads.css';
+import { AppStateNotifier } from './app_state';
 
 type Fetch = Parameters<typeof adNetworkSettings>[1];
 
@@ -109,9 +110,7 @@ export class TestAdNetwork implements MobileAds {
   /** The last request configuration applied (child-directed tag, test device ids). */
   requestConfiguration: RequestConfiguration = { tagForChildDirectedTreatment: 'unspecified', testDeviceIds: [] };
   private initialized = false;
-  private notifying = false;
-  private lastState: AppState | null = null;
-  private readonly appStateListeners = new Set<(state: AppState) => void>();
+  private readonly appState = new AppStateNotifier();
   private readonly settingsUrl: string;
   private readonly fetchFn: Fetch | undefined;
 
@@ -269,19 +268,10 @@ export class TestAdNetwork implements MobileAds {
 
   /** Foreground/background follow the page's visibility. */
   startAppStateNotifications(): void {
-    if (this.notifying || typeof document === 'undefined') return;
-    this.notifying = true;
-    this.lastState = document.visibilityState === 'hidden' ? 'background' : 'foreground';
-    document.addEventListener('visibilitychange', () => {
-      const state: AppState = document.visibilityState === 'hidden' ? 'background' : 'foreground';
-      if (state === this.lastState) return;
-      this.lastState = state;
-      for (const l of [...this.appStateListeners]) l(state);
-    });
+    this.appState.start();
   }
 
   onAppStateChanged(listener: (state: AppState) => void): () => void {
-    this.appStateListeners.add(listener);
-    return () => this.appStateListeners.delete(listener);
+    return this.appState.listen(listener);
   }
 }

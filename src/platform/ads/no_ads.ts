@@ -2,14 +2,14 @@
 // and consent is never required. A real network plugs in behind the same MobileAds and
 // ConsentPlatform interfaces (README, "Ads in a release build").
 import type { ConsentPlatform } from '../consent/types';
+import { AppStateNotifier } from './app_state';
 import { noFill } from './test_ad_error';
 import type { AdSize, AppState, BannerAd, BannerAdListener, FullScreenAdLoadCallback, MobileAds, NativeAd, NativeAdListener, RequestConfiguration } from './types';
 
 const later = (fn: () => void) => void setTimeout(fn, 0);
 
 export class NoAdNetwork implements MobileAds {
-  private readonly appStateListeners = new Set<(state: AppState) => void>();
-  private notifying = false;
+  private readonly appState = new AppStateNotifier();
 
   async initialize(): Promise<void> {}
   async updateRequestConfiguration(_configuration: RequestConfiguration): Promise<void> {}
@@ -50,17 +50,11 @@ export class NoAdNetwork implements MobileAds {
 
   // App-state events stay real: the app-open path asks for an ad on each return and gets no fill.
   startAppStateNotifications(): void {
-    if (this.notifying || typeof document === 'undefined') return;
-    this.notifying = true;
-    document.addEventListener('visibilitychange', () => {
-      const state: AppState = document.visibilityState === 'visible' ? 'foreground' : 'background';
-      for (const listener of this.appStateListeners) listener(state);
-    });
+    this.appState.start();
   }
 
   onAppStateChanged(listener: (state: AppState) => void): () => void {
-    this.appStateListeners.add(listener);
-    return () => this.appStateListeners.delete(listener);
+    return this.appState.listen(listener);
   }
 }
 
