@@ -1,7 +1,7 @@
 import type { KeyValueStore, PreferenceStore } from './types';
 
 // localStorage throws in some private modes and when full; every access goes through here.
-function safeStorage(): Storage | null {
+export function safeStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {

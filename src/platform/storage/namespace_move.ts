@@ -1,8 +1,9 @@
 // Builds before stored values were named after the package kept them under a short name of their
 // own; a user updating from one of those keeps their favourites, mute and pacing.
+import { safeStorage } from './browser';
 
 /** Moves every `<from>.<store>:<key>` value to `<to>.<store>:<key>` where the new key is still free. */
-export function moveStoredNamespace(from: string, to: string, storage: Storage | null = localStorageOrNull()): number {
+export function moveStoredNamespace(from: string, to: string, storage: Storage | null = safeStorage()): number {
   if (!storage || from === to) return 0;
   let moved = 0;
   try {
@@ -26,12 +27,4 @@ export function moveStoredNamespace(from: string, to: string, storage: Storage |
     console.error(`Stored values under "${from}" could not be moved to "${to}": ${String(e)}`);
   }
   return moved;
-}
-
-function localStorageOrNull(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
