@@ -22,7 +22,7 @@ function preloadEntryImports(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      handler(_html, ctx) {
         const { chunk, bundle } = ctx;
         if (!chunk || !bundle) return;
         const files = new Set<string>();
@@ -34,8 +34,7 @@ function preloadEntryImports(): Plugin {
           const imported = bundle[file];
           if (imported?.type === 'chunk') queue.push(...imported.imports);
         }
-        // A file the page's own script tag loads needs no hint (the entry may be the first-screen chunk).
-        return [...files].filter((file) => !html.includes(`src="${base}${file}"`)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
       },
     },
   };

@@ -83,15 +83,13 @@ export function readFlavor(root: string, name: string): Flavor {
   return flavor;
 }
 
-/** The storage namespace of a flavor; cache names start with it too. */
-export const storageNamespace = (fields: Pick<FlavorFields, 'packageName'>): string => fields.packageName;
-
 /** Pictures only this flavor ships: its splash and its icons. */
 export function flavorPictures(flavor: Flavor): string[] {
   return [flavor.fields.splashScreenImage, ...iconFiles(flavor.name)];
 }
 
-const iconFiles = (name: string) => [`icons/${name}/icon-192.png`, `icons/${name}/icon-512.png`, `icons/${name}/maskable-512.png`];
+/** A flavor's icons, under public/. */
+export const iconFiles = (name: string) => [`icons/${name}/icon-192.png`, `icons/${name}/icon-512.png`, `icons/${name}/maskable-512.png`];
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -137,7 +135,8 @@ export function flavorManifest(flavor: Flavor): string {
 export function serviceWorkerSource(root: string, flavor: Flavor): string {
   const SW_TEMPLATE = join(root, 'build', 'sw_template.js');
   const settings = {
-    cachePrefix: `${storageNamespace(flavor.fields)}-sw-`,
+    // The app's own stored values and caches are named after the package too.
+    cachePrefix: `${flavor.fields.packageName}-sw-`,
     appTitle: flavor.fields.appTitle,
     icon: `/icons/${flavor.name}/icon-192.png`,
   };
@@ -190,15 +189,18 @@ export function flavorPlugin(root: string, name: string): Plugin {
       this.emitFile({ type: 'asset', fileName: 'flavor.json', source: flavorSummary(flavor) });
     },
     writeBundle() {
+      const own = flavorPictures(flavor);
       for (const other of others) {
-        let pictures: string[];
-        try {
-          pictures = flavorPictures(readFlavor(root, other));
-        } catch {
-          pictures = iconFiles(other);
-        }
-        for (const picture of pictures.filter((p) => !flavorPictures(flavor).includes(p))) rmSync(join(outDir, picture), { force: true });
+        // Its icons are a folder of their own; its splash picture is named in its entry.
         rmSync(join(outDir, 'icons', other), { recursive: true, force: true });
+        const entry = join(root, 'src', `main_${other}.tsx`);
+        let splash: string;
+        try {
+          splash = parseFlavorEntry(readFileSync(entry, 'utf8'), entry).splashScreenImage;
+        } catch {
+          continue;
+        }
+        if (!own.includes(splash)) rmSync(join(outDir, splash), { force: true });
       }
     },
   };

@@ -2,8 +2,8 @@
 // Writes src/main_<name>.tsx with all nine FlavorConfig fields, the flavor's picture sources and
 // unbranded pictures to start from, and its node in data/mollivex.json; then lists what is left.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { FLAVOR_NAME, readFlavor } from '../build/flavors';
+import { basename, dirname, join, resolve } from 'node:path';
+import { FLAVOR_NAME, iconFiles, readFlavor } from '../build/flavors';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TEMPLATE = join(ROOT, 'assets-src', 'flavor-template');
@@ -83,7 +83,7 @@ write(join(ROOT, 'assets-src', `${name}.svg`), fill('splash.svg'));
 write(join(ROOT, 'assets-src', 'icons', name, 'icon.svg'), fill('icon.svg'));
 write(join(ROOT, 'assets-src', 'icons', name, 'maskable.svg'), fill('maskable.svg'));
 copy(join(TEMPLATE, 'splash.webp'), join(ROOT, 'public', 'assets', 'images', `${name}.webp`));
-for (const icon of ['icon-192.png', 'icon-512.png', 'maskable-512.png']) copy(join(TEMPLATE, icon), join(ROOT, 'public', 'icons', name, icon));
+for (const icon of iconFiles(name)) copy(join(TEMPLATE, basename(icon)), join(ROOT, 'public', icon));
 
 // The flavor's node in the local database: every ad off, the current version, one sample video.
 const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;

@@ -16,6 +16,7 @@ import { mediaPlugin } from './plugins/media';
 import { thumbnailsPlugin } from './plugins/thumbnails';
 import { guardRequests } from './request_guard';
 import type { StreamHub } from './streams';
+import { DEFAULT_FLAVOR, FLAVOR_NAME } from '../build/flavors';
 
 export { CONTENT_SECURITY_POLICY } from './headers';
 export { isUnsafeRequestPath } from './paths';
@@ -73,8 +74,6 @@ export interface RunningServer {
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_FLAVOR = 'mollivex';
-const FLAVOR_NAME = /^[a-z][a-z0-9_]*$/;
 
 /** The collection a build reads, from the flavor.json the build writes; null when unreadable. */
 function builtCollection(distDir: string): string | null {

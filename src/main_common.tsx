@@ -51,14 +51,14 @@ export function MyApp() {
   return <Home title={config.appTitle} />;
 }
 
+// Flavors whose earlier builds named their stored values otherwise, by package name.
+const EARLIER_NAMESPACES: Readonly<Record<string, string>> = { 'app.mollivex.video': 'mollivex' };
+
 /**
  * The common start-up: platform services in a fixed order, then the root view. A flavor entry
  * passes only its configuration; the browser platform is then made from it, fetched in full while
  * the splash shows, and the service worker is registered.
  */
-// Flavors whose earlier builds named their stored values otherwise, by package name.
-const EARLIER_NAMESPACES: Readonly<Record<string, string>> = { 'app.mollivex.video': 'mollivex' };
-
 export async function mainCommon(config: FlavorConfig, given?: Platform, root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   // Stored values and caches are kept per package, so flavors on one site stay apart.
   const p = given ?? createBrowserPlatform({
