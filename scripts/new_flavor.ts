@@ -4,6 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { FLAVOR_NAME, iconFiles, readFlavor } from '../build/flavors';
+import { loadData, saveData, type LoadedData } from './catalogue/data_file';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TEMPLATE = join(ROOT, 'assets-src', 'flavor-template');
@@ -87,12 +88,13 @@ for (const icon of iconFiles(name)) copy(join(TEMPLATE, basename(icon)), join(RO
 
 // The flavor's node in the local database: every ad off, the current version, one sample video.
 const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
-let db: Record<string, unknown>;
+let data: LoadedData;
 try {
-  db = JSON.parse(readFileSync(DATA_FILE, 'utf8')) as Record<string, unknown>;
+  data = await loadData(DATA_FILE);
 } catch (err) {
   fail(`data/mollivex.json could not be read (${err instanceof Error ? err.message : String(err)}); the entry and pictures are written, add the "${collection}" node by hand`);
 }
+const db = data.root;
 let dataNote = `added the "${collection}" node to data/mollivex.json`;
 if (db[collection] !== undefined) {
   dataNote = `data/mollivex.json already has a "${collection}" node; left as it is`;
@@ -121,7 +123,8 @@ if (db[collection] !== undefined) {
       liveAds: { ...testUnits },
     },
   };
-  writeFileSync(DATA_FILE, `${JSON.stringify(db, null, 2)}\n`);
+  // Through a temporary file and a rename: a running server never reads half a file.
+  await saveData(data);
 }
 
 // The build reads the entry back the same way: check it now rather than at the next build.

@@ -277,9 +277,12 @@ export function collectionsOf(root: Json): [string, { [key: string]: Json }][] {
   return Object.entries(root).filter((e): e is [string, { [key: string]: Json }] => isObject(e[1]) && ('trands' in e[1] || 'Ads' in e[1]));
 }
 
+/** What `{origin}` in a link stands for when it is checked: the local server's address. */
+export const LOCAL_ORIGIN = 'http://127.0.0.1:8080';
+
 /** The whole check of a parsed data file, every collection in file order. */
 export function checkData(root: Json, options: CheckOptions = {}): DataCheck {
-  const origin = options.origin ?? 'http://127.0.0.1:8080';
+  const origin = options.origin ?? LOCAL_ORIGIN;
   const counts: Record<Severity, number> = { error: 0, warning: 0, note: 0 };
   const collections = collectionsOf(root).map(([name, node]): CollectionCheck => {
     const findings: Finding[] = [];
@@ -307,8 +310,8 @@ export function findingLine(f: Finding): string {
  * The server's log lines: one per error or warning, for every collection. At most `limit` lines,
  * then one that counts the rest.
  */
-export function dataReport(root: Json, limit = 50, options: CheckOptions = {}): string[] {
-  const lines = checkData(root, { ...options, home: false })
+export function dataReport(root: Json, limit = 50): string[] {
+  const lines = checkData(root, { home: false })
     .collections.flatMap((c) => c.findings)
     .filter((f) => f.severity !== 'note')
     .map(findingLine);

@@ -6,7 +6,7 @@ import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { checkData, type DataCheck } from '../../server/data_check';
+import { checkData, LOCAL_ORIGIN, type DataCheck } from '../../server/data_check';
 import { catalogueOf, findRecord, loadData, pickCollection, pushId, saveData, UsageError, type JsonObject, type LoadedData, type WriteSteps } from './data_file';
 import { checkVideoLink, FFMPEG_MISSING, haveFfmpeg, makePoster, mediaName, probeVideo, slug, videoWarnings } from './media';
 import { formatCheck } from './report';
@@ -14,8 +14,6 @@ import { formatCheck } from './report';
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DATA = join(REPO_ROOT, 'data', 'mollivex.json');
 export const DEFAULT_MEDIA = join(REPO_ROOT, 'media');
-/** The origin the local server is reached at by default; links hold "{origin}" in its place. */
-const LOCAL_ORIGIN = 'http://127.0.0.1:8080';
 
 export const USAGE = `usage: npm run catalogue -- <command> [options]
   check [FILE] [--json]                      report what the app makes of the data file

@@ -22,9 +22,7 @@ export interface LoadedData {
   twoSpace: boolean;
 }
 
-export function isJsonObject(v: unknown): v is JsonObject {
-  return isAnyJsonObject(v);
-}
+const isJsonObject = (v: unknown): v is JsonObject => isAnyJsonObject<Json>(v);
 
 export async function loadData(file: string): Promise<LoadedData> {
   let text: string;
@@ -44,7 +42,7 @@ export async function loadData(file: string): Promise<LoadedData> {
 
 /** Two-space JSON; the final newline follows the file as it was. */
 export function serialize(root: Json, before: string): string {
-  return JSON.stringify(root, null, 2) + (before.endsWith('\n') || before === '' ? '\n' : '');
+  return JSON.stringify(root, null, 2) + (before.endsWith('\n') ? '\n' : '');
 }
 
 export interface WriteSteps {

@@ -24,6 +24,12 @@ function run(cmd: string, args: string[]): Promise<string> {
   });
 }
 
+/** The first line a failed tool wrote to stderr, else its error message. */
+function toolFault(e: unknown): string {
+  const why = (e as { stderr?: string }).stderr?.trim() || (e instanceof Error ? e.message : String(e));
+  return why.split('\n')[0]!;
+}
+
 /** True when both tools answer; a tool that is not on PATH counts as missing. */
 export async function haveFfmpeg(): Promise<boolean> {
   try {
@@ -52,8 +58,7 @@ export async function probeVideo(file: string, bytes: number): Promise<VideoFact
   try {
     text = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file]);
   } catch (e) {
-    const why = (e as { stderr?: string }).stderr?.trim() || (e instanceof Error ? e.message : String(e));
-    throw new UsageError(`ffprobe cannot read ${file}: ${why.split('\n')[0]}`);
+    throw new UsageError(`ffprobe cannot read ${file}: ${toolFault(e)}`);
   }
   type Stream = { codec_type?: string; codec_name?: string; width?: number; height?: number; tags?: { rotate?: string }; side_data_list?: { rotation?: number }[] };
   const info = JSON.parse(text) as { streams?: Stream[]; format?: { format_name?: string; duration?: string } };
@@ -90,8 +95,7 @@ export async function makePoster(video: string, poster: string, durationS: numbe
   try {
     await run('ffmpeg', ['-v', 'error', '-n', '-ss', at, '-i', video, '-frames:v', '1', '-vf', "scale='min(720,iw)':-2", '-q:v', '4', poster]);
   } catch (e) {
-    const why = (e as { stderr?: string }).stderr?.trim() || (e instanceof Error ? e.message : String(e));
-    throw new UsageError(`ffmpeg could not make the poster: ${why.split('\n')[0]}`);
+    throw new UsageError(`ffmpeg could not make the poster: ${toolFault(e)}`);
   }
 }
 

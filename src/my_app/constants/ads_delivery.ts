@@ -70,7 +70,7 @@ function applySettings(node: unknown): void {
   // In the table's order; a key that does not fit stops there, with the earlier ones filled.
   const { applied, stop } = readAdsNode(node);
   for (const { setting, value } of applied) ADS_SETTINGS[setting].value = value;
-  if (stop) throw new AdsNodeFault(stop.message);
+  if (stop !== null) throw new AdsNodeFault(stop);
 }
 
 function startAds(): void {

@@ -1,6 +1,7 @@
 // The `<collection>/Ads` node: its three child objects and, in the order the app fills its
 // settings, every key with the type it must have. Pure data and checks with no browser imports:
 // FireController and the server's data check both read it.
+import { isJsonObject } from '../../json_object';
 
 export type AdsKind = 'boolean' | 'text' | 'wholeNumber' | 'any';
 
@@ -69,7 +70,6 @@ export const ADS_INITIAL = {
 } as const satisfies Record<AdsSetting, boolean | string | number>;
 
 export { GOOGLE_AD_UNIT_ID, GOOGLE_APP_ID } from '../../platform/ads/ad_ids';
-import { isJsonObject } from '../../json_object';
 
 /** The text form of any JSON value, as the settings keep it ("null" when absent). */
 export function adsTextForm(v: unknown): string {
@@ -81,23 +81,16 @@ export function adsTextForm(v: unknown): string {
 
 export interface AdsValue {
   setting: AdsSetting;
-  object: (typeof ADS_CHILDREN)[number];
-  key: string;
-  kind: AdsKind;
-  /** The value in the node. */
-  raw: unknown;
-  /** What the setting takes from it. */
+  /** What the setting takes from the node. */
   value: boolean | string | number;
 }
 
 export interface AdsReading {
   /** The settings one delivery fills, in order, up to the first key that does not fit. */
   applied: AdsValue[];
-  /** Where the delivery stops, or null when every setting was filled. */
-  stop: { path: string[]; raw: unknown; expected: string; message: string } | null;
+  /** Why the delivery stops, or null when every setting was filled. */
+  stop: string | null;
 }
-
-const isAdsObject = (v: unknown) => isJsonObject(v);
 
 function holdsText(v: unknown): string {
   return v === undefined ? 'missing' : `${JSON.stringify(v)}, of the wrong type`;
@@ -105,12 +98,12 @@ function holdsText(v: unknown): string {
 
 /** One delivery of the node read the way the app fills its settings, without filling any. */
 export function readAdsNode(node: unknown): AdsReading {
-  if (!isAdsObject(node)) {
-    return { applied: [], stop: { path: [], raw: node, expected: 'an object', message: `"Ads" is ${node === null || node === undefined ? 'missing' : 'not an object'}` } };
+  if (!isJsonObject(node)) {
+    return { applied: [], stop: `"Ads" is ${node === null || node === undefined ? 'missing' : 'not an object'}` };
   }
   for (const name of ADS_CHILDREN) {
     const v = node[name];
-    if (!isAdsObject(v)) return { applied: [], stop: { path: [name], raw: v, expected: 'an object', message: `"${name}" is ${v === undefined ? 'missing' : 'not an object'}` } };
+    if (!isJsonObject(v)) return { applied: [], stop: `"${name}" is ${v === undefined ? 'missing' : 'not an object'}` };
   }
   const applied: AdsValue[] = [];
   let testAds: boolean = ADS_INITIAL.showTestAds;
@@ -119,11 +112,11 @@ export function readAdsNode(node: unknown): AdsReading {
     const object = from === 'showAds' ? 'showAds' : idsObjectName(testAds);
     const raw = (node[object] as Record<string, unknown>)[key];
     if (!adsValueFits(raw, kind)) {
-      return { applied, stop: { path: [object, key], raw, expected: adsKindText(kind), message: `"${object}.${key}" is ${holdsText(raw)}` } };
+      return { applied, stop: `"${object}.${key}" is ${holdsText(raw)}` };
     }
     const value = kind === 'any' ? adsTextForm(raw).toLowerCase() : (raw as boolean | string | number);
     if (setting === 'showTestAds') testAds = value as boolean;
-    applied.push({ setting, object, key, kind, raw, value });
+    applied.push({ setting, value });
   }
   return { applied, stop: null };
 }

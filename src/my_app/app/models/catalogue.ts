@@ -8,7 +8,7 @@ import { DataModel } from './data_model';
 import { isFavourite } from './favourites';
 import { catalogueEntries, recentOf, trendsOf } from './record_order';
 
-export { recentOf, recordTime, recordTimeStrict, sortNewestFirst, trendsOf } from './record_order';
+export { recentOf, recordTime, sortNewestFirst, trendsOf } from './record_order';
 
 let warnedNoCollection = false;
 

@@ -3,8 +3,6 @@ import { platform } from '../../../platform';
 import type { VideoPlayerController } from '../../../platform/video/types';
 import { readRecordFields } from './record_schema';
 
-export { DataModelFormatError } from './record_schema';
-
 /** One short video of the catalogue. */
 export class DataModel {
   dateTime?: number;

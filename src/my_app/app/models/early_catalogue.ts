@@ -7,9 +7,6 @@ import type { DataModel } from './data_model';
 import { RECENT_TILES } from './record_order';
 import { ThumbnailLoader } from './thumbnails';
 
-export { RECENT_TILES } from './record_order';
-
-
 export interface EarlyCatalogue {
   /** The node value last delivered (null: there is no catalogue node). */
   readonly value: unknown;

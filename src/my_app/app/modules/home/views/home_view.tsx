@@ -9,9 +9,9 @@ import { DashboardIcon } from '../../../../widgets/icons';
 import { PopupMenu } from '../../../../widgets/popup_menu';
 import { Shimmer } from '../../../../widgets/shimmer';
 import type { DataModel } from '../../../models/data_model';
+import { RECENT_TILES } from '../../../models/record_order';
 import { ListWidget } from '../../MyFavorite/views/list_widget';
 import { HomeController, MENU_ENTRIES } from '../controllers/home_controller';
-import { RECENT_TILES } from './sections';
 import { TrendsCarousel } from './trends_carousel';
 import './home.css';
 

@@ -1,11 +1,8 @@
 // What the two live home sections show for a delivery, decided in the order the screen gives.
 import type { DataModel } from '../../../models/data_model';
 import { CatalogueRecords } from '../../../models/catalogue';
-import { errorText, type StreamState } from './catalogue_stream';
-
 import { HOME_TEXTS } from '../../../models/record_order';
-
-export { RECENT_TILES } from '../../../models/record_order';
+import { errorText, type StreamState } from './catalogue_stream';
 
 /** A delivery's records, decoded once for both sections; null while there is no value to decode. */
 export type Delivery = { records: DataModel[] } | { error: unknown } | null;
