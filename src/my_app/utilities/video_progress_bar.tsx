@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { VideoPlayerController, VideoPlayerValue } from '../../platform/video/types';
+import { useMeasure } from '../widgets/use_measure';
 import { pagersInMotion } from '../widgets/windowed_pager';
 import { playback } from './playback_authority';
 import './video_progress_bar.css';
@@ -390,40 +391,31 @@ export function StaticProgressBar(props: {
 }) {
   const boxRef = useRef<SVGSVGElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [shapes, setShapes] = useState<Shape[]>([]);
+  // The last picture drawn: kept while the feed moves, redrawn at the next build after it stops.
+  const shapes = useRef<Shape[]>([]);
 
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box) return;
-    const measure = () => {
-      const r = box.getBoundingClientRect();
-      setSize((old) => (old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
+  useMeasure(
+    boxRef,
+    () => {
+      const r = boxRef.current?.getBoundingClientRect();
+      if (r) setSize((old) => (old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
+    },
+    [],
+  );
 
   // Read at every build: the picture is brought up to date once the feed has stopped moving.
   const feedMoving = pagersInMotion.value > 0;
   const { value, colors, barHeight, handleHeight, latestDraggableOffset } = props;
-  useLayoutEffect(() => {
-    if (size.width <= 0 || size.height <= 0 || feedMoving) return;
+  if (size.width > 0 && size.height > 0 && !feedMoving) {
     const ctx = new SvgPainterContext();
     const draggableValue = latestDraggableOffset ? calcRelativePosition(boxRef.current, value.duration, latestDraggableOffset) : null;
     new _ProgressBarPainter(value, colors, barHeight, handleHeight, draggableValue).paint(ctx, size);
-    setShapes((old) => (sameShapes(old, ctx.shapes) ? old : ctx.shapes));
-  });
+    shapes.current = ctx.shapes;
+  }
 
   return (
     <svg ref={boxRef} class="static-progress-bar" aria-hidden="true" focusable="false" viewBox={size.width > 0 ? `0 0 ${size.width} ${size.height}` : undefined}>
-      {shapes.map((s, i) => (s.shadow ? <path key={i} d={s.d} fill={s.shadow.color} transform={`translate(${num(s.shadow.dx)} ${num(s.shadow.dy)})`} /> : <path key={i} d={s.d} fill={s.fill} />))}
+      {shapes.current.map((s, i) => (s.shadow ? <path key={i} d={s.d} fill={s.shadow.color} transform={`translate(${num(s.shadow.dx)} ${num(s.shadow.dy)})`} /> : <path key={i} d={s.d} fill={s.fill} />))}
     </svg>
   );
-}
-
-function sameShapes(a: Shape[], b: Shape[]): boolean {
-  return a.length === b.length && a.every((s, i) => JSON.stringify(s) === JSON.stringify(b[i]));
 }

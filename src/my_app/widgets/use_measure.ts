@@ -2,7 +2,7 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, type Inputs } from 'preact/hooks';
 
 /** Runs `measure` after the layout of each change of `inputs`, and again whenever `box` changes size. */
-export function useMeasure(box: RefObject<HTMLElement>, measure: () => void, inputs: Inputs): void {
+export function useMeasure(box: RefObject<Element>, measure: () => void, inputs: Inputs): void {
   useLayoutEffect(() => {
     measure();
     const element = box.current;
