@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { platform } from '../../platform';
-import { whenLoaded } from '../../platform/lazy/port';
+import { loadablePort, whenLoaded } from '../../platform/lazy/port';
 import type { FullScreenAd } from '../../platform/ads/types';
 import { showFullScreenAd } from './full_screen_ads';
 import type * as Schema from '../../platform/storage_keys';
@@ -13,8 +13,7 @@ export const isInterstitialShowing = signal(false);
 // The list of stored keys is not part of the first screen, which stores nothing: the service
 // starts loading it when it is made, long before any ad can be shown, dismissed or paced. A
 // failed load is tried again at the next use.
-let storedKeys: typeof Schema.StoreKeys | null = null;
-const loadStoredKeys = async () => (storedKeys ??= (await import('../../platform/storage_keys')).StoreKeys);
+const storedKeys = loadablePort<typeof Schema.StoreKeys>('stored keys', async () => (await import('../../platform/storage_keys')).StoreKeys);
 
 /** Milliseconds since the epoch, whole. */
 export function nowInMilliseconds(): number {
@@ -47,7 +46,7 @@ export class AdService {
   readonly status = signal('');
 
   constructor() {
-    void loadStoredKeys().catch(() => {});
+    void storedKeys.load().catch(() => {});
   }
 
   loadInterstitialAd(): void {
@@ -121,8 +120,7 @@ export class AdService {
       onAdDismissedFullScreenContent: (shown) => {
         void platform().systemBars.setEnabledOverlays(['top', 'bottom']).catch(() => {});
         const dismissedAt = String(nowInMilliseconds());
-        if (storedKeys) box.put(storedKeys.isStartTime, dismissedAt);
-        else void loadStoredKeys().then((keys) => box.put(keys.isStartTime, dismissedAt), () => {});
+        void whenLoaded(storedKeys, (keys) => box.put(keys.isStartTime, dismissedAt), () => {});
         void shown.dispose().catch(() => {});
         if (this.interstitialAd === shown) this.interstitialAd = null;
         interStitialAdRunning.value = false;
@@ -140,14 +138,14 @@ export class AdService {
 
   /** Shows an interstitial only when more whole seconds than `interShowTime` passed since the last dismissal. */
   async getDifferenceTime({ onDismiss }: { onDismiss?: () => void } = {}): Promise<void> {
-    const elapsed = secondsSince((storedKeys ?? (await loadStoredKeys())).isStartTime);
+    const elapsed = secondsSince((storedKeys.loaded() ?? (await storedKeys.load())).isStartTime);
     if (elapsed === null) return;
     if (elapsed > interShowTime.value) this.showInterstitialAd(onDismiss);
   }
 
   /** True when more whole seconds than `appOpenShowTime` passed since the last app-open show. */
   async getDifferenceAppOpenTime(): Promise<boolean> {
-    const elapsed = secondsSince((storedKeys ?? (await loadStoredKeys())).isAppOpenStartTime);
+    const elapsed = secondsSince((storedKeys.loaded() ?? (await storedKeys.load())).isAppOpenStartTime);
     return elapsed !== null && elapsed > appOpenShowTime.value;
   }
 }

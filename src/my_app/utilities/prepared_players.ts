@@ -2,7 +2,8 @@
 // waits): loaded to their first frame and never started. The page that comes for that address
 // takes the player instead of making its own, so its video is on screen from its first frame.
 import { platform } from '../../platform';
-import type { VideoPlayerController } from '../../platform/video/types';
+import { whenLoaded } from '../../platform/lazy/port';
+import type { VideoPlayerController, VideoPlayerFactory } from '../../platform/video/types';
 
 /** Most players kept waiting at once: every one holds a media element. */
 const MAX_PREPARED = 2;
@@ -12,17 +13,12 @@ const prepared = new Map<string, VideoPlayerController>();
 /** Starts loading a player for `source`, once; a failed load is forgotten. */
 export function preparePlayer(source: string): void {
   if (!source || prepared.has(source)) return;
-  const factory = platform().video.loaded();
-  if (!factory) {
-    // The player code first; a page that comes for the video meanwhile makes its own player.
-    platform()
-      .video.load()
-      .then(
-        () => preparePlayer(source),
-        () => {},
-      );
-    return;
-  }
+  // The player code first; a page that comes for the video meanwhile makes its own player.
+  void whenLoaded(platform().video, (factory) => prepareWith(factory, source), () => {});
+}
+
+function prepareWith(factory: VideoPlayerFactory, source: string): void {
+  if (prepared.has(source)) return;
   if (prepared.size >= MAX_PREPARED) {
     const [oldest, player] = prepared.entries().next().value as [string, VideoPlayerController];
     prepared.delete(oldest);

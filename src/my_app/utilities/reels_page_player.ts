@@ -152,6 +152,12 @@ export class PagePlayer {
   }
 
   /** Makes, binds and starts the page's player; a second call replaces a failed or stalled one. */
+  private fail(error: unknown): void {
+    console.log(`Error initializing VideoPlayerController: ${String(error)}`);
+    this.failure = String(error);
+    this.refresh();
+  }
+
   async initializePlayer(options: { keepPosition?: boolean } = {}): Promise<void> {
     if (this.disposed) return;
     const attempt = ++this.attempt;
@@ -164,9 +170,7 @@ export class PagePlayer {
       } catch (error) {
         if (this.disposed || attempt !== this.attempt) return;
         this.waitingForPlayerCode = false;
-        console.log(`Error initializing VideoPlayerController: ${String(error)}`);
-        this.failure = String(error);
-        this.refresh();
+        this.fail(error);
         return;
       }
       if (this.disposed || attempt !== this.attempt) return;
@@ -188,9 +192,7 @@ export class PagePlayer {
       await player.initialize();
     } catch (error) {
       if (this.player !== player) return;
-      console.log(`Error initializing VideoPlayerController: ${String(error)}`);
-      this.failure = String(error);
-      this.refresh();
+      this.fail(error);
       return;
     }
     if (this.disposed || this.player !== player) return;
