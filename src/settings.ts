@@ -3,7 +3,7 @@ import { signal } from '@preact/signals';
 import type { FlavorConfig } from './config';
 import { registry } from './framework/registry';
 import { platform } from './platform';
-import { ADS_INITIAL } from './my_app/constants/ads_schema';
+import { ADS_INITIAL, type AdsSetting } from './my_app/constants/ads_schema';
 import type { BoxKey, PrefKey } from './platform/storage_keys';
 
 export const showTestAds = signal<boolean>(ADS_INITIAL.showTestAds);
@@ -58,22 +58,27 @@ export function setFlavorCopies(config: FlavorConfig): void {
   flavorCollectionName = config.databaseCollectionName;
 }
 
+/** The signal each Ads setting fills, by setting name. */
+export const ADS_SETTINGS: Record<AdsSetting, { value: unknown }> = {
+  showTestAds,
+  updateStatus,
+  androidAdsId,
+  interstitial,
+  InterstitialID,
+  appOpen,
+  AppOpenID,
+  banner,
+  BannerID,
+  native,
+  nativeID,
+  interShowTime,
+  appOpenShowTime,
+  adaptiveBannerSize,
+};
+
 /** Resets every setting to its initial value (tests). */
 export function resetSettings(): void {
-  showTestAds.value = ADS_INITIAL.showTestAds;
-  updateStatus.value = ADS_INITIAL.updateStatus;
-  androidAdsId.value = ADS_INITIAL.androidAdsId;
-  interstitial.value = ADS_INITIAL.interstitial;
-  InterstitialID.value = ADS_INITIAL.InterstitialID;
-  appOpen.value = ADS_INITIAL.appOpen;
-  AppOpenID.value = ADS_INITIAL.AppOpenID;
-  banner.value = ADS_INITIAL.banner;
-  BannerID.value = ADS_INITIAL.BannerID;
-  native.value = ADS_INITIAL.native;
-  nativeID.value = ADS_INITIAL.nativeID;
-  interShowTime.value = ADS_INITIAL.interShowTime;
-  appOpenShowTime.value = ADS_INITIAL.appOpenShowTime;
-  adaptiveBannerSize.value = ADS_INITIAL.adaptiveBannerSize;
+  for (const setting of Object.keys(ADS_INITIAL) as AdsSetting[]) ADS_SETTINGS[setting].value = ADS_INITIAL[setting];
   updateDialogShow.value = false;
   interStitialAdRunning.value = false;
   appOpenAdRunning.value = false;

@@ -4,34 +4,16 @@
 import { platform } from '../../platform';
 import { whenLoaded } from '../../platform/lazy/port';
 import { PlatformException } from '../../platform/ads_setup/types';
-import { adaptiveBannerSize, androidAdsId, appOpen, AppOpenID, appOpenShowTime, banner, BannerID, box, interShowTime, interstitial, InterstitialID, native, nativeID, serviceRegistry, showTestAds, updateStatus } from '../../settings';
+import { ADS_SETTINGS, androidAdsId, banner, box, interstitial, InterstitialID, serviceRegistry } from '../../settings';
 import { StoreKeys } from '../../platform/storage_keys';
 import { AdService } from '../utilities/ad_service';
 import { AppLifecycleReactor } from '../utilities/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../utilities/app_open_ad_manager';
-import { readAdsNode, type AdsSetting } from './ads_schema';
+import { readAdsNode } from './ads_schema';
 import { isNullEmptyOrFalse } from './sizeConstant';
 
 /** A delivery of the Ads node that cannot be used past this point. */
 class AdsNodeFault extends Error {}
-
-// Where each row of the Ads table lands.
-const ADS_SETTINGS: Record<AdsSetting, { value: unknown }> = {
-  showTestAds,
-  updateStatus,
-  androidAdsId,
-  interstitial,
-  InterstitialID,
-  appOpen,
-  AppOpenID,
-  banner,
-  BannerID,
-  native,
-  nativeID,
-  interShowTime,
-  appOpenShowTime,
-  adaptiveBannerSize,
-};
 
 // One app-open manager and one app-state listener for the app's life: a later delivery updates
 // the manager instead of adding another that would show its own ad on the same foreground event.
