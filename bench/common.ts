@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { DEFAULT_FLAVOR } from '../build/flavors';
 import { startServer, type RunningServer } from '../server/app';
 
 export interface BenchContext {
@@ -102,7 +103,7 @@ export function databaseWith(records: Record<string, unknown>): Database {
 }
 
 /** The build of the default flavor, which every figure but the per-flavor first screen reads. */
-export const APP_DIST = join('dist', 'mollivex');
+export const APP_DIST = join('dist', DEFAULT_FLAVOR);
 
 /** A server of the bench's own on `db` (and `distDir`, the app's build unless given). */
 export async function startBenchServer(db: Database | null, distDir = APP_DIST): Promise<RunningServer & { dispose(): Promise<void> }> {

@@ -127,14 +127,7 @@ async function homeFigures(ctx: BenchContext): Promise<Figure[]> {
   for (const db of [sampleDatabase(), manyTrending(10_000)]) {
     const server = await startBenchServer(db);
     try {
-      const runs: Outcome[] = [];
-      for (let i = 0; i < HOME_RUNS; i++) {
-        const r = await homePaint(ctx, server.url);
-        runs.push(r);
-        if (r instanceof TimedOut) break;
-      }
-      const timedOut = runs.find((r): r is TimedOut => r instanceof TimedOut);
-      out.push(timedOut ?? median(runs.map(msOf)));
+      out.push(await medianRun(HOME_RUNS, () => homePaint(ctx, server.url)));
     } finally {
       await server.dispose();
     }
@@ -149,10 +142,10 @@ async function homeFigures(ctx: BenchContext): Promise<Figure[]> {
   ];
 }
 
-/** The median of OPEN_RUNS runs; a run that timed out stands for all of them. */
-async function medianRun(run: () => Promise<Outcome>): Promise<Outcome> {
+/** The median of `count` runs; a run that timed out stands for all of them. */
+async function medianRun(count: number, run: () => Promise<Outcome>): Promise<Outcome> {
   const runs: Outcome[] = [];
-  for (let i = 0; i < OPEN_RUNS; i++) {
+  for (let i = 0; i < count; i++) {
     const r = await run();
     if (r instanceof TimedOut) return r;
     runs.push(r);
@@ -166,8 +159,8 @@ export async function benchScale(ctx: BenchContext): Promise<Figure[]> {
   for (const n of SIZES) {
     const server = await startBenchServer(catalogue(n));
     try {
-      first.push(await medianRun(() => openFirst(ctx, server.url)));
-      last.push(await medianRun(() => openLast(ctx, server.url, n)));
+      first.push(await medianRun(OPEN_RUNS, () => openFirst(ctx, server.url)));
+      last.push(await medianRun(OPEN_RUNS, () => openLast(ctx, server.url, n)));
     } finally {
       await server.dispose();
     }

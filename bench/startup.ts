@@ -4,8 +4,8 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { listFlavors } from '../build/flavors';
-import { APP_DIST, startBenchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, sleep, until, type BenchContext } from './common';
+import { DEFAULT_FLAVOR, listFlavors } from '../build/flavors';
+import { startBenchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, sleep, until, type BenchContext } from './common';
 import { goal, reading, type Figure } from './figure';
 import { buildMinimalPage, firstScreenBytes } from './first_screen';
 import { decodePng, type Image } from './pixels';
@@ -198,9 +198,10 @@ export async function benchStartup(ctx: BenchContext): Promise<Figure[]> {
     // The budget holds for every flavor's own build; the default flavor's figures keep their plain names.
     for (const flavor of listFlavors(resolve('.'))) {
       const dist = resolve('dist', flavor);
-      const named = (name: string) => (dist === resolve(APP_DIST) ? name : `${name} [${flavor}]`);
+      const isDefault = flavor === DEFAULT_FLAVOR;
+      const named = (name: string) => (isDefault ? name : `${name} [${flavor}]`);
       const app = firstScreenBytes(dist);
-      const flavorServer = dist === resolve(APP_DIST) ? null : await startBenchServer(null, dist);
+      const flavorServer = isDefault ? null : await startBenchServer(null, dist);
       try {
         const wireApp = await wireBytes(ctx, flavorServer?.url ?? ctx.url, (page) => page.evaluate(SPLASH_PAINTED) as Promise<number>, app.files);
         figures.push(

@@ -10,6 +10,7 @@ import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FLAVOR } from '../../build/flavors';
 import type { AdNetworkFile } from '../../server/ad_network';
 import { startServer } from '../../server/app';
 
@@ -18,7 +19,7 @@ export type { AdNetworkFile };
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The build of a flavor, as `npm run build` leaves it. */
-export const distDir = (flavor: string) => join(REPO_ROOT, 'dist', flavor);
+const distDir = (flavor: string) => join(REPO_ROOT, 'dist', flavor);
 
 export interface VideoRecord {
   dateTime?: number;
@@ -172,7 +173,7 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavo
   // eslint-disable-next-line no-empty-pattern
   data: [async ({}, use: (value: unknown) => Promise<void>) => use(sampleData()), { option: true }],
   adNetwork: [{}, { option: true }],
-  flavor: ['mollivex', { option: true }],
+  flavor: [DEFAULT_FLAVOR, { option: true }],
   // The folder served under /media/; the sample media unless a test brings its own.
   mediaDir: [join(REPO_ROOT, 'media'), { option: true }],
 
@@ -194,7 +195,6 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavo
         adNetworkFile,
         crashLog,
         flavor: served,
-        distDir: distDir(served),
         mediaDir,
         quiet: true,
         log: (line) => logs.push(line),
