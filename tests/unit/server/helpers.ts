@@ -5,6 +5,7 @@ import { request, type IncomingHttpHeaders, type IncomingMessage } from 'node:ht
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../../../server/app';
+import { applyPatch, applyPut } from '../../../src/platform/database/merge';
 
 export interface TestBed {
   server: RunningServer;
@@ -34,6 +35,8 @@ export async function startTestBed(data: unknown, extra: Partial<ServerOptions> 
       dataFile,
       crashLog,
       distDir: join(dir, 'dist'),
+      // Open reads: most tests read paths the shipped rules keep closed.
+      rulesFile: null,
       quiet: true,
       keepAliveMs: 60_000,
       pollMs: 100,
@@ -166,10 +169,11 @@ export async function eventually(check: () => boolean | Promise<boolean>): Promi
 }
 
 export interface StalledStream {
-  /** Starts reading again (and throws away what arrives). */
-  resume(): void;
+  /** Starts reading again, handing what arrives to `onData` (or throwing it away). */
+  resume(onData?: (chunk: string) => void): void;
   /** Resolves once the connection is closed. */
   closed: Promise<void>;
+  close(): void;
 }
 
 /** A stream whose client reads the headers and then nothing more. */
@@ -182,14 +186,47 @@ export function openStalledStream(port: number, path: string): Promise<StalledSt
         res.on('error', () => done());
       });
       resolve({
-        resume: () => {
-          res.on('data', () => undefined);
+        resume: (onData) => {
+          res.on('data', (chunk: Buffer) => onData?.(chunk.toString('utf8')));
           res.resume();
         },
         closed,
+        close: () => req.destroy(),
       });
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+/** A stream's next put or patch; keep-alives before it are dropped. */
+export async function nextChange(stream: SseClient): Promise<SseEvent & { data: { path: string; data: unknown } }> {
+  for (;;) {
+    const e = await stream.next();
+    if (e.event === 'put' || e.event === 'patch') return e as SseEvent & { data: { path: string; data: unknown } };
+  }
+}
+
+/** The value a client holds after applying `e`, with the app's database client's own rules. */
+export function applyChange(value: unknown, e: SseEvent & { data: { path: string; data: unknown } }): unknown {
+  return e.event === 'put' ? applyPut(value, e.data.path, e.data.data) : applyPatch(value, e.data.path, e.data.data);
+}
+
+export interface ValueClient {
+  /** The value after the next put or patch. */
+  next(): Promise<unknown>;
+  close(): void;
+}
+
+/** A stream read the way the app's client reads it: each event applied to the value held. */
+export async function openValueStream(port: number, path: string): Promise<ValueClient> {
+  const stream = await openStream(port, path);
+  let value: unknown = null;
+  return {
+    async next() {
+      value = applyChange(value, await nextChange(stream));
+      return value;
+    },
+    close: () => stream.close(),
+  };
 }
