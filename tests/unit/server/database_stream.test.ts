@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startServer } from '../../../server/app';
+import { SERVER_DEFAULTS, startServer } from '../../../server/app';
+import { SILENCE_LIMIT_MS } from '../../../src/platform/database/value_stream';
 import { eventually, makeTempDir, nextChange, openStalledStream, openStream, openValueStream, rawRequest, startTestBed, type TestBed } from './helpers';
 
 const v1 = { Mollivex: { trands: { a: { dateTime: 1, mediaLink: '{origin}/media/mollivex01.webm' } }, Ads: { showAds: { interShow: false } } } };
@@ -63,6 +64,10 @@ describe('streaming with Accept: text/event-stream', () => {
     expect((await stream.next()).event).toBe('put');
     expect(await stream.next()).toEqual({ event: 'keep-alive', data: null });
     stream.close();
+  });
+
+  it('sends keep-alives by default more often than the app waits before it takes a stream for dead', () => {
+    expect(SERVER_DEFAULTS.keepAliveMs).toBeLessThan(SILENCE_LIMIT_MS);
   });
 
   it('keeps the last good value when the file turns invalid, logs once with the position, and recovers', async () => {
