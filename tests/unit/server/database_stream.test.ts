@@ -266,4 +266,12 @@ describe('records the app would refuse', () => {
     expect(bed.logs).toContain(lineFor(bed.dataFile, 'Mollivex/trands/c: "title" holds 3; the app expects a string, and shows no list'));
     expect(JSON.parse((await rawRequest(bed.server.port, '/db/Mollivex/trands/c/title.json')).text)).toBe(3);
   });
+
+  it('include the keys the real database refuses, logged at load while everything stays served', async () => {
+    bed = await startTestBed(withRecords({ a: { dateTime: 1 }, 'b.c': { dateTime: 2 } }));
+    expect(bed.logs).toContain(
+      lineFor(bed.dataFile, 'Mollivex/trands/"b.c": the key holds ".", which keys of the real database cannot hold; the real database refuses the upload (firebase database:set fails)'),
+    );
+    expect(JSON.parse((await rawRequest(bed.server.port, '/db/Mollivex/trands.json')).text)).toEqual({ a: { dateTime: 1 }, 'b.c': { dateTime: 2 } });
+  });
 });
