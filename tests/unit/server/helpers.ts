@@ -230,3 +230,65 @@ export async function openValueStream(port: number, path: string): Promise<Value
     close: () => stream.close(),
   };
 }
+
+/**
+ * EventSource over node:http, as much of it as the app's database client uses: named events,
+ * `open`, and `error` with readyState CLOSED for an answer that is not a stream.
+ */
+export class NodeEventSource {
+  readyState = 0;
+  private readonly listeners = new Map<string, ((e: Event) => void)[]>();
+  private req: ReturnType<typeof request> | null;
+
+  constructor(url: string) {
+    const { hostname, port, pathname, search } = new URL(url);
+    this.req = request({ host: hostname, port, path: pathname + search, headers: { accept: 'text/event-stream' } }, (res) => {
+      if (res.statusCode !== 200 || !String(res.headers['content-type']).startsWith('text/event-stream')) {
+        res.resume();
+        this.readyState = 2;
+        this.emit(new Event('error'));
+        return;
+      }
+      this.readyState = 1;
+      this.emit(new Event('open'));
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          let type = 'message';
+          const data: string[] = [];
+          for (const line of block.split('\n')) {
+            if (line.startsWith('event: ')) type = line.slice(7);
+            else if (line.startsWith('data: ')) data.push(line.slice(6));
+          }
+          if (this.readyState !== 2) this.emit(new MessageEvent(type, { data: data.join('\n') }));
+        }
+      });
+      res.on('error', () => undefined);
+    });
+    this.req.on('error', () => {
+      if (this.readyState === 2) return;
+      this.readyState = 2;
+      this.emit(new Event('error'));
+    });
+    this.req.end();
+  }
+
+  addEventListener(type: string, listener: (e: Event) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  close(): void {
+    this.readyState = 2;
+    this.req?.destroy();
+    this.req = null;
+  }
+
+  private emit(e: Event): void {
+    for (const listener of this.listeners.get(e.type) ?? []) listener(e);
+  }
+}
