@@ -59,9 +59,11 @@ export function limitProblems(root: Json, limits: { keyBytes: number; depth: num
   /** The byte size of `node`'s JSON text; reports its keys on the way. */
   const walk = (node: Json, path: string[]): number => {
     const entries = entriesOf(node) ?? [];
-    let size = entries.length === 0 ? utf8Bytes(JSON.stringify(node)) : 2 + entries.length - 1;
+    let size = entries.length === 0 ? utf8Bytes(JSON.stringify(node) ?? 'null') : 2 + entries.length - 1;
     let childTooBig = false;
     for (const [key, value] of entries) {
+      // Left out of JSON text, as a value built in code (not parsed) can hold it.
+      if (value === undefined) continue;
       const keyBytes = utf8Bytes(key);
       const here = [...path, shownKey(key, keyBytes)];
       if (!Array.isArray(node)) {
@@ -74,7 +76,7 @@ export function limitProblems(root: Json, limits: { keyBytes: number; depth: num
       if (here.length > limits.depth) {
         // Reported once where the limit is passed; what lies deeper is not looked at.
         problems.push({ path: here, problem: `nested ${here.length} levels deep, deeper than the ${limits.depth} levels of the real database`, effect: REFUSED_UPLOAD });
-        childSize = utf8Bytes(JSON.stringify(value));
+        childSize = utf8Bytes(JSON.stringify(value) ?? 'null');
       } else {
         const before = tooBig.length;
         childSize = walk(value, here);
