@@ -13,6 +13,7 @@ import type { Figure } from './figure';
 const MODULES = [
   ['startup', 'benchStartup'],
   ['server', 'benchServer'],
+  ['streams', 'benchStreams'],
   ['catalogue', 'benchCatalogue'],
   ['screens', 'benchScreens'],
   ['feed', 'benchFeed'],

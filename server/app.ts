@@ -15,6 +15,7 @@ import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
 import { thumbnailsPlugin } from './plugins/thumbnails';
 import { guardRequests } from './request_guard';
+import { OPEN_RULES, readRulesFile } from './rules';
 import type { StreamHub } from './streams';
 import { DEFAULT_FLAVOR, FLAVOR_NAME } from '../build/flavors';
 
@@ -35,8 +36,6 @@ export const SERVER_DEFAULTS = {
   maxDepth: 512,
   /** A stream is closed when, as its next event is due, more than this is still unsent. */
   streamBacklogBytes: 8 * 1024 * 1024,
-  /** ... or when this many of its puts are still unsent as the next one is due. */
-  streamBacklogPuts: 2,
   /** Largest size of the crash log before it is rotated. */
   crashLogMaxBytes: 10 * 1024 * 1024,
   /** Rotated crash logs kept (crash.log.1 ... crash.log.N). */
@@ -49,6 +48,8 @@ export interface ServerOptions extends Partial<{ -readonly [K in keyof typeof SE
   port?: number;
   host?: string;
   dataFile: string;
+  /** Rules applied to reads: the repository's database.rules.json unless given; null applies none. */
+  rulesFile?: string | null;
   adNetworkFile?: string;
   /** The flavor served: its build is dist/<flavor>/ (default mollivex). */
   flavor?: string;
@@ -58,6 +59,8 @@ export interface ServerOptions extends Partial<{ -readonly [K in keyof typeof SE
   crashLog?: string;
   /** Host names answered besides the loopback names and the bound address. */
   allowedHosts?: string[];
+  /** Streams send every change as a put of the whole node instead of what changed (a baseline for the bench). */
+  wholeNodeStreams?: boolean;
   quiet?: boolean;
   /** Where log lines go; console.error when not given. */
   log?: (line: string) => void;
@@ -120,6 +123,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Both files are checked before anything listens, so a bad file fails the start.
   const adNetworkPath = opts.adNetworkFile !== undefined ? resolve(opts.adNetworkFile) : undefined;
   const adNetwork = adNetworkPath ? await readAdNetworkFile(adNetworkPath) : defaultAdNetwork();
+  const rules = opts.rulesFile === null ? OPEN_RULES : await readRulesFile(resolve(opts.rulesFile ?? join(REPO_ROOT, 'database.rules.json')), log);
   const data = await DataFile.open(dataPath, { log, pollMs: limits.pollMs, debounceMs: limits.debounceMs, maxWaitMs: limits.maxWaitMs, maxDepth: limits.maxDepth });
 
   const app = Fastify({ logger: false, forceCloseConnections: true, return503OnClosing: false });
@@ -136,7 +140,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   guardRequests(app, hosts, log);
   await app.register(databasePlugin, {
     data,
-    limits: { backlogBytes: limits.streamBacklogBytes, backlogPuts: limits.streamBacklogPuts, keepAliveMs: limits.keepAliveMs },
+    rules,
+    limits: { backlogBytes: limits.streamBacklogBytes, keepAliveMs: limits.keepAliveMs, wholeNodes: opts.wholeNodeStreams ?? false },
     originOf,
     log,
     info,

@@ -19,6 +19,7 @@ import {
 import { UrlChecker } from '../src/my_app/utilities/url_checker';
 import { isJsonObject } from '../src/json_object';
 import type { Json } from './db_query';
+import { limitProblems, SERVICE_LIMITS } from './service_limits';
 
 const isObject = (v: unknown) => isJsonObject<Json>(v);
 
@@ -88,6 +89,8 @@ export type Severity = 'error' | 'warning' | 'note';
 
 export interface Finding {
   severity: Severity;
+  /** "limit": the data breaks a limit of the real database, whatever the app makes of it. */
+  kind?: 'limit';
   /** Key path of the node: collection, "trands", record key; or collection, "Ads", object, key. */
   path: string[];
   /** The record member at fault, for catalogue findings. */
@@ -127,6 +130,8 @@ export interface CollectionCheck {
 }
 
 export interface DataCheck {
+  /** Places that break the real database's limits (keys, nesting, answer size), anywhere in the file. */
+  limits: Finding[];
   collections: CollectionCheck[];
   counts: Record<Severity, number>;
 }
@@ -138,6 +143,8 @@ export interface CheckOptions {
   appVersion?: string;
   /** Work out what home shows (false: the findings alone, as the server logs them). */
   home?: boolean;
+  /** The real database's limits; its own unless given (tests). */
+  serviceLimits?: { keyBytes: number; depth: number; responseBytes: number };
 }
 
 /** A link as the app will get it from the local server, which fills in "{origin}". */
@@ -284,6 +291,10 @@ export const LOCAL_ORIGIN = 'http://127.0.0.1:8080';
 export function checkData(root: Json, options: CheckOptions = {}): DataCheck {
   const origin = options.origin ?? LOCAL_ORIGIN;
   const counts: Record<Severity, number> = { error: 0, warning: 0, note: 0 };
+  const limits = limitProblems(root, options.serviceLimits ?? SERVICE_LIMITS).map(
+    (p): Finding => ({ severity: 'error', kind: 'limit', path: p.path, value: undefined, expected: p.problem, effect: p.effect }),
+  );
+  counts.error += limits.length;
   const collections = collectionsOf(root).map(([name, node]): CollectionCheck => {
     const findings: Finding[] = [];
     const trands = node.trands;
@@ -297,11 +308,12 @@ export function checkData(root: Json, options: CheckOptions = {}): DataCheck {
     const home = options.home === false ? { records: null, converted: 0, trends: '', recent: '' } : homeView(trands);
     return { name, ...home, ads: ads.ads, findings };
   });
-  return { collections, counts };
+  return { limits, collections, counts };
 }
 
 /** One line for a finding: where, what it holds, what the app expects and does. */
 export function findingLine(f: Finding): string {
+  if (f.kind === 'limit') return `${f.path.length === 0 ? '(the whole database)' : keyPath(f.path)}: ${f.expected}; ${f.effect}`;
   const where = f.field === undefined ? `${keyPath(f.path)} ` : `${keyPath(f.path)}: "${f.field}" `;
   return `${where}${holds(f.value)}; the app expects ${f.expected}, and ${f.effect}`;
 }
@@ -311,8 +323,8 @@ export function findingLine(f: Finding): string {
  * then one that counts the rest.
  */
 export function dataReport(root: Json, limit = 50): string[] {
-  const lines = checkData(root, { home: false })
-    .collections.flatMap((c) => c.findings)
+  const check = checkData(root, { home: false });
+  const lines = [...check.limits, ...check.collections.flatMap((c) => c.findings)]
     .filter((f) => f.severity !== 'note')
     .map(findingLine);
   if (lines.length <= limit) return lines;

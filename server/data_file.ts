@@ -119,6 +119,7 @@ export class DataFile {
   private cache = new Map<string, Snapshot>();
   private cacheBytes = 0;
   private inFlight = new Map<string, Promise<Snapshot>>();
+  private inFlightEvents = new Map<string, Promise<{ version: number; body: Buffer; digest: string | null }>>();
 
   private constructor(
     readonly file: string,
@@ -184,6 +185,26 @@ export class DataFile {
     });
     this.inFlight.set(flightKey, made);
     const forget = () => this.inFlight.delete(flightKey);
+    made.then(forget, forget);
+    return made;
+  }
+
+  /**
+   * What a stream that was sent the answer of version `from` needs to reach the current version:
+   * server-sent-event text, empty when nothing changed at its path. `digest` is set when the text
+   * is one put of the whole answer (it then compares with Snapshot.digest).
+   */
+  events(req: SnapshotRequest, from: number): Promise<{ version: number; body: Buffer; digest: string | null }> {
+    const flightKey = `events ${from} ${this.versionNow}\n${snapshotKey(req)}\n${req.origin}`;
+    const flying = this.inFlightEvents.get(flightKey);
+    if (flying) return flying;
+    const made = this.worker.ask({ op: 'events', from, ...req }).then((reply) => {
+      if (!reply.ok) throw new Error(reply.problem);
+      if (reply.op !== 'events') throw new Error('unexpected answer from the data worker');
+      return { version: reply.version, body: Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength), digest: reply.digest };
+    });
+    this.inFlightEvents.set(flightKey, made);
+    const forget = () => this.inFlightEvents.delete(flightKey);
     made.then(forget, forget);
     return made;
   }

@@ -13,11 +13,15 @@ export interface SnapshotRequest {
 export type WorkerRequest =
   /** `version` is the number the value takes if the file changed. */
   | { id: number; op: 'load'; file: string; maxDepth: number; version: number }
-  | ({ id: number; op: 'read' } & SnapshotRequest);
+  | ({ id: number; op: 'read' } & SnapshotRequest)
+  /** What a stream that last had the value of version `from` is sent to reach the current one. */
+  | ({ id: number; op: 'events'; from: number } & SnapshotRequest);
 
 export type WorkerReply =
   | { id: number; op: 'load'; ok: true; changed: boolean; version: number; bytes: number; report: string[] }
   | { id: number; op: 'read'; ok: true; version: number; originFree: boolean; body: Uint8Array; digest: string }
+  /** `body` is server-sent-event text, empty when nothing changed; `digest` is set for a whole put. */
+  | { id: number; op: 'events'; ok: true; version: number; body: Uint8Array; digest: string | null }
   | { id: number; ok: false; problem: string };
 
 /** The same query always gives the same text, whatever order its fields were set in. */

@@ -11,6 +11,7 @@ import type { SnapshotRequest, WorkerReply, WorkerRequest } from './data_protoco
 import { snapshotKey } from './data_protocol';
 import { applyDbQuery, valueAt, withOrigin, type Json } from './db_query';
 import { parseJsonText } from './json_text';
+import { changeEvents, eventText, preferWhole, SMALL_EVENTS_BYTES } from './stream_events';
 
 class LoadFault extends Error {}
 
@@ -27,6 +28,8 @@ let digest = '';
 let originInKeys = false;
 let originInValues = false;
 let fileBytes = 0;
+// The version before the current one, so streams can be sent only what changed since.
+let previous: { root: Json; version: number; originInKeys: boolean; originInValues: boolean } | undefined;
 
 /** UTF-8 texts before "{origin}" is put in, per node and query; dropped with each new version. */
 const texts = new Map<string, Buffer>();
@@ -85,6 +88,8 @@ async function load(file: string, maxDepth: number, nextVersion: number): Promis
   // The texts are only a shortcut; the parse below may need the room.
   texts.clear();
   textBytes = 0;
+  // Streams are sent their events before the next load starts, so one old version is all they need.
+  previous = undefined;
   const parsed = parseJsonText(text);
   if (!parsed.ok) {
     const { line, column, message } = parsed.fault;
@@ -95,6 +100,7 @@ async function load(file: string, maxDepth: number, nextVersion: number): Promis
   if (deep) throw new LoadFault(`data file ${file}: nested deeper than ${maxDepth} levels at ${shortPath(deep)}`);
 
   const origin = scanOrigin(value);
+  if (root !== undefined) previous = { root, version, originInKeys, originInValues };
   root = value;
   digest = sum;
   fileBytes = bytes;
@@ -155,6 +161,42 @@ function read(req: SnapshotRequest): { body: Uint8Array; originFree: boolean } {
   return { body: fillOrigin(base, req.origin), originFree: false };
 }
 
+const PUT_HEAD = Buffer.from('event: put\ndata: {"path":"/","data":');
+const PUT_TAIL = Buffer.from('}\n\n');
+
+function answerOf(from: Json, req: SnapshotRequest, originFilled: boolean): Json {
+  let node = valueAt(from, req.segments);
+  if (originFilled) node = withOrigin(node, req.origin);
+  return applyDbQuery(node, req.query);
+}
+
+function wholePut(req: SnapshotRequest): { body: Uint8Array; digest: string } {
+  const { body } = read(req);
+  const out = new Uint8Array(PUT_HEAD.length + body.length + PUT_TAIL.length);
+  out.set(PUT_HEAD, 0);
+  out.set(body, PUT_HEAD.length);
+  out.set(PUT_TAIL, PUT_HEAD.length + body.length);
+  return { body: out, digest: createHash('sha256').update(body).digest('base64') };
+}
+
+function events(req: SnapshotRequest, from: number): { body: Uint8Array; digest: string | null } {
+  if (root === undefined) throw new Error('no good value of the data file has been read yet');
+  if (from === version) return { body: new Uint8Array(0), digest: null };
+  if (previous === undefined || previous.version !== from) return wholePut(req);
+  // Keys keep "{origin}" and filters compare filled values: those need the filled copies, as in read().
+  const anyInKeys = originInKeys || previous.originInKeys;
+  const anyInValues = originInValues || previous.originInValues;
+  const filled = anyInKeys || (anyInValues && req.query.orderBy !== undefined);
+  let text = eventText(changeEvents(answerOf(previous.root, req, filled), answerOf(root, req, filled)));
+  if (!filled && anyInValues && text.includes('{origin}')) text = text.split('{origin}').join(JSON.stringify(req.origin).slice(1, -1));
+  const body = ownBuffer(text);
+  if (body.length > SMALL_EVENTS_BYTES) {
+    const whole = wholePut(req);
+    if (preferWhole(body.length, whole.body.length)) return whole;
+  }
+  return { body, digest: null };
+}
+
 const port = parentPort;
 if (!port) throw new Error('data_worker.ts runs as a worker thread');
 
@@ -171,6 +213,12 @@ async function handle(msg: WorkerRequest): Promise<void> {
       const reply: WorkerReply = { id: msg.id, op: 'load', ok: true, changed, version, bytes: fileBytes, report };
       port!.postMessage(reply);
       if (changed) collect();
+      return;
+    }
+    if (msg.op === 'events') {
+      const { body, digest: wholeDigest } = events(msg, msg.from);
+      const reply: WorkerReply = { id: msg.id, op: 'events', ok: true, version, body, digest: wholeDigest };
+      port!.postMessage(reply, [body.buffer as ArrayBuffer]);
       return;
     }
     const { body, originFree } = read(msg);

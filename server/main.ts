@@ -1,10 +1,10 @@
-// Command line: tsx server/main.ts [--flavor NAME] [--port N] [--host H] [--data FILE] [--ad-network FILE] [--crash-log FILE] [--allow-host NAME]...
+// Command line: tsx server/main.ts [--flavor NAME] [--port N] [--host H] [--data FILE] [--rules FILE] [--ad-network FILE] [--crash-log FILE] [--allow-host NAME]...
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
 
 const USAGE =
-  'usage: tsx server/main.ts [--flavor mollivex] [--port 8080] [--host 127.0.0.1] [--data data/mollivex.json] [--ad-network FILE] [--crash-log logs/crash-reports.log] [--allow-host NAME]...\n' +
-  '       (or the environment variables FLAVOR, PORT, HOST, MOLLIVEX_DATA, AD_NETWORK, CRASH_LOG, ALLOWED_HOSTS as a comma-separated list)';
+  'usage: tsx server/main.ts [--flavor mollivex] [--port 8080] [--host 127.0.0.1] [--data data/mollivex.json] [--rules database.rules.json] [--ad-network FILE] [--crash-log logs/crash-reports.log] [--allow-host NAME]...\n' +
+  '       (or the environment variables FLAVOR, PORT, HOST, MOLLIVEX_DATA, MOLLIVEX_RULES, AD_NETWORK, CRASH_LOG, ALLOWED_HOSTS as a comma-separated list)';
 
 function fail(message: string, code = 1): never {
   console.error(message);
@@ -19,6 +19,7 @@ try {
       port: { type: 'string' },
       host: { type: 'string' },
       data: { type: 'string' },
+      rules: { type: 'string' },
       'ad-network': { type: 'string' },
       'crash-log': { type: 'string' },
       'allow-host': { type: 'string', multiple: true },
@@ -58,6 +59,7 @@ try {
     port: Number(portText),
     host: pick('host', 'HOST') ?? '127.0.0.1',
     dataFile: pick('data', 'MOLLIVEX_DATA') ?? 'data/mollivex.json',
+    rulesFile: pick('rules', 'MOLLIVEX_RULES') ?? 'database.rules.json',
     adNetworkFile: pick('ad-network', 'AD_NETWORK'),
     crashLog: pick('crash-log', 'CRASH_LOG') ?? 'logs/crash-reports.log',
     allowedHosts,

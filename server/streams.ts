@@ -1,6 +1,8 @@
-// Open event streams of the local database. Every stream of one node, query and origin shares the
-// same bytes; a stream whose client stops reading is closed once it falls too far behind, as a
-// real database drops slow listeners (the client's EventSource reconnects and gets the current value).
+// Open event streams of the local database. A stream starts with a put of the whole value and is
+// then sent only what changed at its path (server/stream_events.ts). Every stream of one node,
+// query, origin and version shares the same bytes; a stream whose client stops reading is closed
+// once it falls too far behind, as a real database drops slow listeners (the client's
+// EventSource reconnects and gets the current value).
 import type { ServerResponse } from 'node:http';
 import type { DataFile, Snapshot, SnapshotRequest } from './data_file';
 import { snapshotKey } from './data_protocol';
@@ -8,9 +10,9 @@ import { snapshotKey } from './data_protocol';
 export interface StreamLimits {
   /** Output not yet taken by the client that a stream may hold when its next event is due. */
   backlogBytes: number;
-  /** Puts not yet taken by the client that a stream may hold when the next one is due. */
-  backlogPuts: number;
   keepAliveMs: number;
+  /** Send every change as a put of the whole value (the bench's baseline). */
+  wholeNodes?: boolean;
 }
 
 interface Stream {
@@ -18,10 +20,9 @@ interface Stream {
   req: SnapshotRequest;
   key: string;
   path: string;
-  /** Digest of the last value sent. */
-  last: string;
+  /** Digest of the last whole value sent; null once events were sent after it. */
+  last: string | null;
   version: number;
-  unsentPuts: number;
 }
 
 const PUT_HEAD = Buffer.from('event: put\ndata: {"path":"/","data":');
@@ -39,7 +40,7 @@ export class StreamHub {
     private readonly log: (line: string) => void,
   ) {
     this.keepAlive = setInterval(() => {
-      for (const stream of [...this.streams]) this.write(stream, [KEEP_ALIVE], false);
+      for (const stream of [...this.streams]) this.write(stream, [KEEP_ALIVE]);
     }, limits.keepAliveMs);
     this.keepAlive.unref();
     data.onChange((version) => this.update(version));
@@ -58,13 +59,12 @@ export class StreamHub {
       path: `/${req.segments.join('/')}`,
       last: first.digest,
       version: first.version,
-      unsentPuts: 0,
     };
     this.streams.add(stream);
     // The response's close, not the request's: a GET request may count as closed once read.
     res.on('close', () => this.streams.delete(stream));
     res.on('error', () => this.streams.delete(stream));
-    this.write(stream, [PUT_HEAD, first.body, PUT_TAIL], true);
+    this.write(stream, [PUT_HEAD, first.body, PUT_TAIL]);
     // A change that came in while the first value was being made would otherwise pass it by.
     if (first.version < this.latest) void this.update(this.latest);
   }
@@ -79,52 +79,56 @@ export class StreamHub {
 
   private async update(version: number): Promise<void> {
     this.latest = Math.max(this.latest, version);
+    // Streams at the same version of the same answer are sent the same bytes.
     const groups = new Map<string, Stream[]>();
     for (const stream of this.streams) {
       if (stream.version >= version) continue;
-      const group = groups.get(stream.key);
+      const key = `${stream.version}\n${stream.key}`;
+      const group = groups.get(key);
       if (group) group.push(stream);
-      else groups.set(stream.key, [stream]);
+      else groups.set(key, [stream]);
     }
     await Promise.all([...groups.values()].map((group) => this.updateGroup(group)));
   }
 
   private async updateGroup(group: Stream[]): Promise<void> {
-    let snapshot: Snapshot;
+    const { req, version: from, path } = group[0]!;
+    let change: { version: number; body: Buffer; digest: string | null };
     try {
-      snapshot = await this.data.read(group[0]!.req);
+      if (this.limits.wholeNodes) {
+        const snapshot = await this.data.read(req);
+        change = { version: snapshot.version, body: Buffer.concat([PUT_HEAD, snapshot.body, PUT_TAIL]), digest: snapshot.digest };
+      } else {
+        change = await this.data.events(req, from);
+      }
     } catch (err) {
-      this.log(`local database: cannot encode the value at ${group[0]!.path}: ${err instanceof Error ? err.message : String(err)}`);
+      this.log(`local database: cannot encode the value at ${path}: ${err instanceof Error ? err.message : String(err)}`);
       return;
     }
     for (const stream of group) {
-      if (!this.streams.has(stream) || stream.version >= snapshot.version) continue;
-      stream.version = snapshot.version;
+      if (!this.streams.has(stream) || stream.version >= change.version) continue;
+      stream.version = change.version;
       // Only a real change at this stream's path is news to its client.
-      if (stream.last === snapshot.digest) continue;
-      stream.last = snapshot.digest;
-      this.write(stream, [PUT_HEAD, snapshot.body, PUT_TAIL], true);
+      if (change.body.length === 0 || (change.digest !== null && stream.last === change.digest)) continue;
+      stream.last = change.digest;
+      this.write(stream, [change.body]);
     }
   }
 
-  private write(stream: Stream, parts: Buffer[], isPut: boolean): void {
+  private write(stream: Stream, parts: Buffer[]): void {
     const { res } = stream;
     if (res.destroyed || res.writableEnded) return;
+    // Bytes still held here, not yet taken by the socket: a client that reads, however slowly
+    // its events come in, keeps this near zero; one that stopped reading lets it grow.
     const behind = res.writableLength;
-    if (behind > this.limits.backlogBytes || (isPut && stream.unsentPuts >= this.limits.backlogPuts)) {
+    if (behind > this.limits.backlogBytes) {
       this.streams.delete(stream);
-      this.log(`local database: closed a stream of ${stream.path} that fell behind (${behind} bytes, ${stream.unsentPuts} puts not taken by the client)`);
+      this.log(`local database: closed a stream of ${stream.path} that fell behind (${behind} bytes not taken by the client)`);
       res.destroy();
       return;
     }
     res.cork();
-    for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]!);
-    if (isPut) {
-      stream.unsentPuts++;
-      res.write(parts[parts.length - 1]!, () => stream.unsentPuts--);
-    } else {
-      res.write(parts[parts.length - 1]!);
-    }
+    for (const part of parts) res.write(part);
     res.uncork();
   }
 }

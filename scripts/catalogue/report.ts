@@ -38,6 +38,10 @@ function adsLines(c: CollectionCheck): string[] {
 
 export function formatCheck(file: string, check: DataCheck): string[] {
   const lines = [`Checked ${file}`];
+  if (check.limits.length > 0) {
+    lines.push('', 'Limits of the real database:');
+    for (const f of check.limits) lines.push(findingRow(f));
+  }
   if (check.collections.length === 0) lines.push('  no collection found (a top-level member holding "trands" or "Ads")');
   for (const c of check.collections) {
     lines.push('');

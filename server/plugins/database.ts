@@ -4,10 +4,13 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DataFile } from '../data_file';
 import { parseDbPath, parseDbQuery } from '../db_query';
 import { SECURITY_HEADERS } from '../headers';
+import { errorBody, PERMISSION_DENIED_BODY, type DatabaseRules } from '../rules';
 import { StreamHub, type StreamLimits } from '../streams';
 
 export interface DatabaseOptions {
   data: DataFile;
+  /** The rules file's `.read` and `.indexOn`, as the service applies them. */
+  rules: DatabaseRules;
   limits: StreamLimits;
   /** The origin the client reached the server at, for "{origin}". */
   originOf: (req: FastifyRequest) => string;
@@ -28,6 +31,8 @@ const STREAM_HEADERS = {
   connection: 'keep-alive',
 } as const;
 
+const CANCEL = 'event: cancel\ndata: null\n\n';
+
 export const databasePlugin: FastifyPluginAsync<DatabaseOptions> = async (app, opts) => {
   const { data } = opts;
   const hub = new StreamHub(data, opts.limits, opts.log);
@@ -38,6 +43,9 @@ export const databasePlugin: FastifyPluginAsync<DatabaseOptions> = async (app, o
     reply.headers(CORS);
     return payload;
   });
+
+  const serviceError = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 
   const dbError = (reply: FastifyReply, status: number, error: string) =>
     reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify({ error }));
@@ -60,9 +68,21 @@ export const databasePlugin: FastifyPluginAsync<DatabaseOptions> = async (app, o
     if (!parsed.ok) return dbError(reply, 400, parsed.error);
     const print = url.searchParams.get('print');
     const request = { segments, query: parsed.query, pretty: print === 'pretty', origin: opts.originOf(req) };
-
     const accept = req.headers.accept ?? '';
-    if (accept.includes('text/event-stream')) {
+    const streaming = accept.includes('text/event-stream');
+
+    if (!opts.rules.canRead(segments)) {
+      if (!streaming || req.method === 'HEAD') return serviceError(reply, 401, PERMISSION_DENIED_BODY);
+      // The service refuses a stream with a cancel event; the client must not reconnect.
+      reply.hijack();
+      reply.raw.writeHead(200, STREAM_HEADERS);
+      reply.raw.end(CANCEL);
+      return;
+    }
+    const unindexed = opts.rules.indexError(segments, parsed.query.orderBy);
+    if (unindexed !== null) return serviceError(reply, 400, errorBody(unindexed));
+
+    if (streaming) {
       // HEAD gets the stream's headers and ends there: no stream is held open for it.
       if (req.method === 'HEAD') return reply.code(200).headers(STREAM_HEADERS).send();
       const first = await data.read({ ...request, pretty: false });

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { collectConsole, expect, openApp, sampleData, test, videoRecord, withCatalogue, type TestServer, type VideoRecord } from './fixtures';
 
@@ -54,7 +55,7 @@ test.describe('home', () => {
 
   test('a live change to the catalogue appears without a reload', async ({ page, server }) => {
     await toHome(page, server);
-    const db = JSON.parse(JSON.stringify(await (await fetch(`${server.url}/db/.json`)).json())) as { Mollivex: { trands: Record<string, unknown> } };
+    const db = JSON.parse(await readFile(server.dataFile, 'utf8')) as { Mollivex: { trands: Record<string, unknown> } };
     db.Mollivex.trands['-Znewest'] = videoRecord(0, { title: 'Brand new clip', dateTime: 1899999999999 });
     await server.setData(db);
     await expect(page.getByRole('list', { name: 'Recent' }).getByRole('button').first()).toHaveAccessibleName('Brand new clip');

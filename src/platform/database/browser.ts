@@ -2,9 +2,10 @@
 // (put/patch at sub-paths) for value events. Talks to a real database URL or to our server.
 import { buildSettings } from '../../build_settings';
 import type { DatabaseQuery, DatabaseReference, DataSnapshot, RealtimeDatabase } from './types';
-import { Snapshot, ValueStream, type EventSourceConstructor, type StreamOptions } from './value_stream';
+import { SILENCE_LIMIT_MS, Snapshot, ValueStream, type EventSourceConstructor, type StreamOptions } from './value_stream';
 
 export type { EventSourceConstructor, EventSourceLike } from './value_stream';
+export { SILENCE_LIMIT_MS } from './value_stream';
 
 export interface RestDatabaseOptions extends Partial<StreamOptions> {
   /** Send orderBy for orderByChild; only when the database rules index that child (400 otherwise). */
@@ -22,7 +23,7 @@ interface Subscriber {
   seen: Snapshot | Error | null;
 }
 
-type ClientOptions = Required<Pick<RestDatabaseOptions, 'sendOrderBy' | 'retryMs' | 'connectionLostErrorMs'>> & RestDatabaseOptions;
+type ClientOptions = Required<Pick<RestDatabaseOptions, 'sendOrderBy' | 'retryMs' | 'connectionLostErrorMs' | 'silenceLimitMs'>> & RestDatabaseOptions;
 
 interface Client {
   base: string;
@@ -140,6 +141,7 @@ export class RestRealtimeDatabase implements RealtimeDatabase {
         sendOrderBy: options.sendOrderBy ?? buildSettings.databaseIndexesDateTime,
         retryMs: options.retryMs ?? 3000,
         connectionLostErrorMs: options.connectionLostErrorMs ?? CONNECTION_LOST_ERROR_MS,
+        silenceLimitMs: options.silenceLimitMs ?? SILENCE_LIMIT_MS,
       },
       streams: new Map(),
     };

@@ -17,10 +17,21 @@ export interface StreamOptions {
   retryMs: number;
   /** How long a stream may go without a connection before its subscribers are told of it. */
   connectionLostErrorMs: number;
+  /**
+   * How long an open stream may go without any event, keep-alives included, before it is taken
+   * for a dead connection (a half-open socket, a proxy that stopped forwarding) and opened again.
+   */
+  silenceLimitMs: number;
   fetch?: typeof fetch;
 }
 
 const CLOSED = 2;
+
+/**
+ * Default of `silenceLimitMs`: the service sends a keep-alive about every 30 s (the local server
+ * at least as often), so this much silence means nothing is coming through.
+ */
+export const SILENCE_LIMIT_MS = 45_000;
 
 export class Snapshot implements DataSnapshot {
   constructor(readonly key: string | null, private readonly value: unknown) {}
@@ -45,6 +56,7 @@ export class ValueStream {
   private stopped = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private lostTimer: ReturnType<typeof setTimeout> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   private retryWait: number;
   /** The last value delivered, for subscribers that join later. */
   current: Snapshot | null = null;
@@ -67,6 +79,7 @@ export class ValueStream {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.connected();
+    this.quiet();
     this.source?.close();
     this.source = null;
   };
@@ -75,8 +88,11 @@ export class ValueStream {
     const source = new this.Source(this.url);
     this.source = source;
     this.disconnected();
+    this.heard(source);
     const mine = (fn: (e: Event) => void) => (e: Event) => {
-      if (!this.stopped && this.source === source) fn(e);
+      if (this.stopped || this.source !== source) return;
+      this.heard(source);
+      fn(e);
     };
     source.addEventListener('put', mine((e) => this.change('put', e)));
     source.addEventListener('patch', mine((e) => this.change('patch', e)));
@@ -93,9 +109,11 @@ export class ValueStream {
       mine((e) => {
         // The server ended the stream for good (e.g. permission denied): do not reconnect.
         this.source = null;
+        this.quiet();
         source.close();
         this.connected();
-        this.fail(`Database stream cancelled: ${dataText(e) || 'no reason given'}`);
+        const reason = dataText(e);
+        this.fail(`Database stream cancelled: ${reason && reason !== 'null' ? reason : 'the rules do not allow reading this path'}`);
       }),
     );
     source.addEventListener('auth_revoked', mine(() => this.fail('Database credential revoked')));
@@ -111,6 +129,7 @@ export class ValueStream {
         // The browser gave up: an error status or a wrong content type. Only a refusal is a
         // failure; a server or proxy that is down for a moment is tried again later.
         this.source = null;
+        this.quiet();
         source.close();
         void this.refusal().then((refused) => {
           if (this.stopped || this.source !== null) return;
@@ -120,6 +139,25 @@ export class ValueStream {
         });
       }),
     );
+  }
+
+  /** Something came on `source` (or it was just opened): the silence is measured from now. */
+  private heard(source: EventSourceLike): void {
+    this.quiet();
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = null;
+      if (this.stopped || this.source !== source) return;
+      // A dropped connection as far as subscribers go: the lost-connection time runs from here.
+      console.log(`Database stream silent for more than ${Math.round(this.options.silenceLimitMs / 1000)} s; reconnecting`);
+      this.source = null;
+      source.close();
+      this.open();
+    }, this.options.silenceLimitMs);
+  }
+
+  private quiet(): void {
+    if (this.silenceTimer !== null) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
   }
 
   private retryLater(): void {

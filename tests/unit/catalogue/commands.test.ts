@@ -82,6 +82,35 @@ describe('check', () => {
     expect(text).not.toContain('settings');
   });
 
+  it('reports each place that breaks a limit of the real database as an error with its key path', async () => {
+    let deep: Record<string, unknown> = { leaf: 1 };
+    for (let i = 0; i < 30; i++) deep = { n: deep };
+    const file = dataFile({
+      Mollivex: { trands: { a: rec(1), 'b.c': rec(2), 'tab\there': rec(3), ['k'.repeat(800)]: rec(4) }, Ads: ADS },
+      'odd[1]': { deep },
+      'x/y': 1,
+    });
+    expect(await run(['check', file])).toBe(1);
+    const text = out.join('\n');
+    expect(text).toContain('Limits of the real database:');
+    const rows = [
+      'Mollivex/trands/"b.c": the key holds ".", which keys of the real database cannot hold',
+      'Mollivex/trands/"tab\\there": the key holds control character U+0009, which keys of the real database cannot hold',
+      `Mollivex/trands/"${'k'.repeat(40)}... (800 bytes)": the key is 800 bytes long, over the 768 bytes of the real database`,
+      '"odd[1]": the key holds "[", "]", which keys of the real database cannot hold',
+      `"odd[1]"/deep/${'n/'.repeat(30)}leaf: nested 33 levels deep, deeper than the 32 levels of the real database`,
+      '"x/y": the key holds "/", which keys of the real database cannot hold',
+    ];
+    for (const row of rows) expect(text).toContain(`  error   ${row}; the real database refuses the upload (firebase database:set fails)`);
+    // The app's own reading of the collection is reported as before.
+    expect(text).toContain('Mollivex: 4 records, 4 convert');
+    out = [];
+    await run(['check', file, '--json']);
+    const report = JSON.parse(out.join('\n')) as { limits: { severity: string; path: string[] }[]; counts: { error: number } };
+    expect(report.limits.map((f) => f.path.at(-1))).toEqual(['b.c', 'tab\there', `${'k'.repeat(40)}... (800 bytes)`, 'odd[1]', 'leaf', 'x/y']);
+    expect(report.counts.error).toBe(6);
+  });
+
   it.each([
     ['not JSON', '{"Mollivex": ', /invalid JSON at line 1, column 14/],
     ['missing', null, /cannot read the data file/],

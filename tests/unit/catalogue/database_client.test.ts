@@ -112,7 +112,7 @@ describe('value events over EventSource', () => {
   // "retry": the client's own wait before opening a new EventSource.
   type Step =
     | ['put' | 'patch', string, unknown]
-    | ['open' | 'drop' | 'close' | 'retry']
+    | ['open' | 'drop' | 'close' | 'retry' | 'keep-alive']
     | ['cancel', string]
     | ['wait', number]
     | ['raw', 'put' | 'patch', string];
@@ -146,6 +146,12 @@ describe('value events over EventSource', () => {
       'network error', [['put', '/', { a: 1 }], ['close'], ['retry'], ['open'], ['put', '/', { a: 1 }]], ['v {"a":1}']],
     ['a server that stays away is an error once the limit has passed, told once',
       503, [['put', '/', { a: 1 }], ['close'], ['retry'], ['close'], ['retry'], ['wait', 30_000], ['close']], ['v {"a":1}', LOST]],
+    ['an open stream silent for longer than the silence limit is opened again, with no news; the new stream brings the change',
+      200, [['open'], ['put', '/', { a: 1 }], ['wait', 45_000], ['open'], ['put', '/', { a: 2 }]], ['v {"a":1}', 'v {"a":2}']],
+    ['keep-alives keep a quiet stream open',
+      200, [['open'], ['put', '/', { a: 1 }], ['wait', 40_000], ['keep-alive'], ['wait', 40_000], ['keep-alive'], ['wait', 40_000], ['patch', '/', { b: 1 }]], ['v {"a":1}', 'v {"a":1,"b":1}']],
+    ['a silenced stream whose new connection never opens is an error only after the lost-connection time',
+      200, [['open'], ['put', '/', { a: 1 }], ['wait', 45_000], ['wait', 29_999], ['wait', 1]], ['v {"a":1}', LOST]],
     ['messages that cannot be used are skipped; the last good value stands',
       200, [['put', '/', { a: 1 }], ['raw', 'put', '{not json'], ['raw', 'patch', '{"data":{"a":2}}'], ['raw', 'patch', '{"path":"/","data":7}'], ['patch', '/', { b: 2 }]],
       ['v {"a":1}', 'v {"a":1,"b":2}']],
@@ -164,6 +170,9 @@ describe('value events over EventSource', () => {
           break;
         case 'open':
           source.emit('open', '');
+          break;
+        case 'keep-alive':
+          source.emit('keep-alive', 'null');
           break;
         case 'drop':
           source.fail(0);
@@ -206,11 +215,29 @@ describe('value events over EventSource', () => {
   });
 
   it('cancel closes the stream for good', async () => {
-    const { source } = listen();
+    const { source, told } = listen();
     source.emit('cancel', 'null');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(source.closed).toBe(true);
     expect(FakeSource.all).toHaveLength(1);
+    expect(told).toEqual(['e Database stream cancelled: the rules do not allow reading this path']);
+  });
+
+  it('counts silence from the last event, keep-alive or other, and replaces only a silent stream', async () => {
+    const { source } = listen({ silenceLimitMs: 10_000 });
+    source.emit('open', '');
+    await vi.advanceTimersByTimeAsync(9_000);
+    source.emit('put', { path: '/', data: 1 });
+    await vi.advanceTimersByTimeAsync(9_000);
+    source.emit('keep-alive', 'null');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(FakeSource.all).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(source.closed).toBe(true);
+    expect(FakeSource.all).toHaveLength(2);
+    // The old one is gone for good: what it might still say is not heard.
+    source.emit('put', { path: '/', data: 7 });
+    expect(FakeSource.last.closed).toBe(false);
   });
 
   it('auth_revoked is reported', () => {

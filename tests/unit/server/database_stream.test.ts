@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startServer } from '../../../server/app';
-import { eventually, makeTempDir, openStalledStream, openStream, rawRequest, startTestBed, type TestBed } from './helpers';
+import { SERVER_DEFAULTS, startServer } from '../../../server/app';
+import { SILENCE_LIMIT_MS } from '../../../src/platform/database/value_stream';
+import { eventually, makeTempDir, nextChange, openStalledStream, openStream, openValueStream, rawRequest, startTestBed, type TestBed } from './helpers';
 
 const v1 = { Mollivex: { trands: { a: { dateTime: 1, mediaLink: '{origin}/media/mollivex01.webm' } }, Ads: { showAds: { interShow: false } } } };
 const v2 = { Mollivex: { trands: { a: { dateTime: 1, mediaLink: '{origin}/media/mollivex01.webm' }, b: { dateTime: 2 } }, Ads: v1.Mollivex.Ads } };
@@ -27,13 +28,12 @@ describe('streaming with Accept: text/event-stream', () => {
     stream.close();
   });
 
-  it('puts the new value when an editor replaces the file by rename', async () => {
+  it('puts the added record alone when an editor replaces the file by rename', async () => {
     bed = await startTestBed(v1);
     const stream = await openStream(bed.server.port, '/db/Mollivex/trands.json');
     await stream.next();
     await bed.replaceData(JSON.stringify(v2));
-    const put = await stream.nextNamed('put');
-    expect(put.data).toEqual({ path: '/', data: { a: { dateTime: 1, mediaLink: `${bed.server.url}/media/mollivex01.webm` }, b: { dateTime: 2 } } });
+    expect(await stream.nextNamed('put')).toEqual({ event: 'put', data: { path: '/b', data: { dateTime: 2 } } });
     stream.close();
   });
 
@@ -54,7 +54,7 @@ describe('streaming with Accept: text/event-stream', () => {
     await bed.replaceData(JSON.stringify(v2));
     await bed.server.reloadData();
     await bed.replaceData(JSON.stringify({ Mollivex: { ...v2.Mollivex, Ads: { showAds: { interShow: true } } } }));
-    expect((await ads.nextNamed('put')).data).toEqual({ path: '/', data: { showAds: { interShow: true } } });
+    expect(await nextChange(ads)).toEqual({ event: 'put', data: { path: '/showAds/interShow', data: true } });
     ads.close();
   });
 
@@ -64,6 +64,10 @@ describe('streaming with Accept: text/event-stream', () => {
     expect((await stream.next()).event).toBe('put');
     expect(await stream.next()).toEqual({ event: 'keep-alive', data: null });
     stream.close();
+  });
+
+  it('sends keep-alives by default more often than the app waits before it takes a stream for dead', () => {
+    expect(SERVER_DEFAULTS.keepAliveMs).toBeLessThan(SILENCE_LIMIT_MS);
   });
 
   it('keeps the last good value when the file turns invalid, logs once with the position, and recovers', async () => {
@@ -82,7 +86,7 @@ describe('streaming with Accept: text/event-stream', () => {
     expect(res.text).toBe('1');
 
     await bed.replaceData(JSON.stringify(v2));
-    expect(((await stream.nextNamed('put')).data as { data: object }).data).toHaveProperty('b');
+    expect((await nextChange(stream)).data.path).toBe('/b');
     stream.close();
   });
 
@@ -91,10 +95,10 @@ describe('streaming with Accept: text/event-stream', () => {
     const gone = await openStream(bed.server.port, '/db/Mollivex/trands.json');
     await gone.next();
     gone.close();
-    const kept = await openStream(bed.server.port, '/db/Mollivex/trands.json');
+    const kept = await openValueStream(bed.server.port, '/db/Mollivex/trands.json');
     await kept.next();
     await bed.replaceData(JSON.stringify(v2));
-    expect(((await kept.nextNamed('put')).data as { data: object }).data).toHaveProperty('b');
+    expect(await kept.next()).toHaveProperty('b');
     // cleanup() closes the server with `kept` still open; it must not hang.
   });
 });
@@ -119,15 +123,15 @@ describe('streams under slow and odd clients', () => {
   it('closes a stalled reader once it falls behind, and the others keep receiving', async () => {
     bed = await startTestBed(heavy(0), { streamBacklogBytes: 256 * 1024 });
     const stalled = await openStalledStream(bed.server.port, '/db/Mollivex/trands.json');
-    const reader = await openStream(bed.server.port, '/db/Mollivex/trands.json');
+    const reader = await openValueStream(bed.server.port, '/db/Mollivex/trands.json');
     await reader.next();
     const dropped = () => bed!.logs.some((l) => l.includes('closed a stream of /Mollivex/trands that fell behind'));
     let n = 0;
     while (!dropped() && n < 40) {
       await bed.replaceData(JSON.stringify(heavy(++n)));
       await bed.server.reloadData();
-      const put = (await reader.nextNamed('put')).data as { data: { blob: { title: string } } };
-      expect(put.data.blob.title.startsWith(`${n}:`)).toBe(true);
+      const value = (await reader.next()) as { blob: { title: string } };
+      expect(value.blob.title.startsWith(`${n}:`)).toBe(true);
     }
     expect(dropped()).toBe(true);
     // Once it reads again it finds the stream ended (its EventSource would reconnect).
@@ -135,7 +139,7 @@ describe('streams under slow and odd clients', () => {
     await stalled.closed;
     await bed.replaceData(JSON.stringify(heavy(++n)));
     await bed.server.reloadData();
-    expect(((await reader.nextNamed('put')).data as { data: { blob: { title: string } } }).data.blob.title.startsWith(`${n}:`)).toBe(true);
+    expect(((await reader.next()) as { blob: { title: string } }).blob.title.startsWith(`${n}:`)).toBe(true);
     reader.close();
   });
 
@@ -183,7 +187,7 @@ describe('nesting', () => {
 
   it('refuses a change that nests too deep, keeps serving the last good value, and serves it when fixed', async () => {
     bed = await startTestBed(v1, { maxDepth: 8 });
-    const stream = await openStream(bed.server.port, '/db/Mollivex/trands.json');
+    const stream = await openValueStream(bed.server.port, '/db/Mollivex/trands.json');
     await stream.next();
     // Root, Mollivex, trands and six under "deep": 9 levels; the ninth is the leaf's object.
     await bed.replaceData(JSON.stringify(nested(6)));
@@ -199,7 +203,7 @@ describe('nesting', () => {
     // Exactly at the limit is served.
     await bed.replaceData(JSON.stringify(nested(5)));
     await bed.server.reloadData();
-    expect(((await stream.nextNamed('put')).data as { data: object }).data).toHaveProperty('deep.n.n.n.n.leaf', true);
+    expect(await stream.next()).toEqual(nested(5).Mollivex.trands);
     stream.close();
   });
 });
@@ -261,5 +265,13 @@ describe('records the app would refuse', () => {
     expect(bed.logs).toContain(lineFor(bed.dataFile, 'Mollivex/trands/c: "dateTime" is missing; the app expects an integer, and the home "Trends" section shows its error text'));
     expect(bed.logs).toContain(lineFor(bed.dataFile, 'Mollivex/trands/c: "title" holds 3; the app expects a string, and shows no list'));
     expect(JSON.parse((await rawRequest(bed.server.port, '/db/Mollivex/trands/c/title.json')).text)).toBe(3);
+  });
+
+  it('include the keys the real database refuses, logged at load while everything stays served', async () => {
+    bed = await startTestBed(withRecords({ a: { dateTime: 1 }, 'b.c': { dateTime: 2 } }));
+    expect(bed.logs).toContain(
+      lineFor(bed.dataFile, 'Mollivex/trands/"b.c": the key holds ".", which keys of the real database cannot hold; the real database refuses the upload (firebase database:set fails)'),
+    );
+    expect(JSON.parse((await rawRequest(bed.server.port, '/db/Mollivex/trands.json')).text)).toEqual({ a: { dateTime: 1 }, 'b.c': { dateTime: 2 } });
   });
 });

@@ -5,6 +5,7 @@ import { request, type IncomingHttpHeaders, type IncomingMessage } from 'node:ht
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../../../server/app';
+import { applyPatch, applyPut } from '../../../src/platform/database/merge';
 
 export interface TestBed {
   server: RunningServer;
@@ -34,6 +35,8 @@ export async function startTestBed(data: unknown, extra: Partial<ServerOptions> 
       dataFile,
       crashLog,
       distDir: join(dir, 'dist'),
+      // Open reads: most tests read paths the shipped rules keep closed.
+      rulesFile: null,
       quiet: true,
       keepAliveMs: 60_000,
       pollMs: 100,
@@ -166,10 +169,11 @@ export async function eventually(check: () => boolean | Promise<boolean>): Promi
 }
 
 export interface StalledStream {
-  /** Starts reading again (and throws away what arrives). */
-  resume(): void;
+  /** Starts reading again, handing what arrives to `onData` (or throwing it away). */
+  resume(onData?: (chunk: string) => void): void;
   /** Resolves once the connection is closed. */
   closed: Promise<void>;
+  close(): void;
 }
 
 /** A stream whose client reads the headers and then nothing more. */
@@ -182,14 +186,109 @@ export function openStalledStream(port: number, path: string): Promise<StalledSt
         res.on('error', () => done());
       });
       resolve({
-        resume: () => {
-          res.on('data', () => undefined);
+        resume: (onData) => {
+          res.on('data', (chunk: Buffer) => onData?.(chunk.toString('utf8')));
           res.resume();
         },
         closed,
+        close: () => req.destroy(),
       });
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+/** A stream's next put or patch; keep-alives before it are dropped. */
+export async function nextChange(stream: SseClient): Promise<SseEvent & { data: { path: string; data: unknown } }> {
+  for (;;) {
+    const e = await stream.next();
+    if (e.event === 'put' || e.event === 'patch') return e as SseEvent & { data: { path: string; data: unknown } };
+  }
+}
+
+/** The value a client holds after applying `e`, with the app's database client's own rules. */
+export function applyChange(value: unknown, e: SseEvent & { data: { path: string; data: unknown } }): unknown {
+  return e.event === 'put' ? applyPut(value, e.data.path, e.data.data) : applyPatch(value, e.data.path, e.data.data);
+}
+
+export interface ValueClient {
+  /** The value after the next put or patch. */
+  next(): Promise<unknown>;
+  close(): void;
+}
+
+/** A stream read the way the app's client reads it: each event applied to the value held. */
+export async function openValueStream(port: number, path: string): Promise<ValueClient> {
+  const stream = await openStream(port, path);
+  let value: unknown = null;
+  return {
+    async next() {
+      value = applyChange(value, await nextChange(stream));
+      return value;
+    },
+    close: () => stream.close(),
+  };
+}
+
+/**
+ * EventSource over node:http, as much of it as the app's database client uses: named events,
+ * `open`, and `error` with readyState CLOSED for an answer that is not a stream.
+ */
+export class NodeEventSource {
+  readyState = 0;
+  private readonly listeners = new Map<string, ((e: Event) => void)[]>();
+  private req: ReturnType<typeof request> | null;
+
+  constructor(url: string) {
+    const { hostname, port, pathname, search } = new URL(url);
+    this.req = request({ host: hostname, port, path: pathname + search, headers: { accept: 'text/event-stream' } }, (res) => {
+      if (res.statusCode !== 200 || !String(res.headers['content-type']).startsWith('text/event-stream')) {
+        res.resume();
+        this.readyState = 2;
+        this.emit(new Event('error'));
+        return;
+      }
+      this.readyState = 1;
+      this.emit(new Event('open'));
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          let type = 'message';
+          const data: string[] = [];
+          for (const line of block.split('\n')) {
+            if (line.startsWith('event: ')) type = line.slice(7);
+            else if (line.startsWith('data: ')) data.push(line.slice(6));
+          }
+          if (this.readyState !== 2) this.emit(new MessageEvent(type, { data: data.join('\n') }));
+        }
+      });
+      res.on('error', () => undefined);
+    });
+    this.req.on('error', () => {
+      if (this.readyState === 2) return;
+      this.readyState = 2;
+      this.emit(new Event('error'));
+    });
+    this.req.end();
+  }
+
+  addEventListener(type: string, listener: (e: Event) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  close(): void {
+    this.readyState = 2;
+    this.req?.destroy();
+    this.req = null;
+  }
+
+  private emit(e: Event): void {
+    for (const listener of this.listeners.get(e.type) ?? []) listener(e);
+  }
 }
