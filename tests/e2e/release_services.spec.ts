@@ -15,6 +15,7 @@ import { expect, test } from './fixtures';
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const run = promisify(execFile);
 const ONESIGNAL_PAGE_SDK = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
+const ONESIGNAL_WORKER_SDK = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js';
 const FLAVOR = readFlavor(REPO_ROOT, 'mollivex').fields;
 
 // OneSignal's page SDK as documented: it runs what was queued on OneSignalDeferred, then runs
@@ -138,6 +139,12 @@ test('an error the UI reports reaches the Sentry endpoint as a fatal event with 
 });
 
 test("OneSignal is started with the flavor's app id, asked for permission and handed the foreground display", async ({ page, server }) => {
+  // The app's own worker imports OneSignal's; a worker script answering like it does, for the test.
+  let workerSdkFetched = 0;
+  await page.context().route(ONESIGNAL_WORKER_SDK, (route) => {
+    workerSdkFetched++;
+    return route.fulfill({ contentType: 'text/javascript', body: "self.addEventListener('push', () => {});" });
+  });
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await page.goto(`${server.url}/`);
@@ -150,4 +157,6 @@ test("OneSignal is started with the flavor's app id, asked for permission and ha
     ['addEventListener', 'foregroundWillDisplay'],
   ]);
   await expect.poll(() => lines).toContain('Accepted permission: false');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.scriptURL ?? ''))).toBe(`${server.url}/sw.js`);
+  expect(workerSdkFetched).toBeGreaterThan(0);
 });
