@@ -62,6 +62,6 @@ export default tseslint.config(
   {
     // The build writes the flavor's names in place of this one.
     files: ['build/sw_template.js'],
-    languageOptions: { globals: { __FLAVOR__: 'readonly' } },
+    languageOptions: { globals: { __FLAVOR__: 'readonly', importScripts: 'readonly' } },
   },
 );

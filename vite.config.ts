@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { currentFlavorName, flavorPlugin } from './build/flavors.ts';
+import { servicesPlugin } from './build/services.ts';
 import { precompressDir } from './server/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -106,7 +107,7 @@ const ROOT = dirname(fileURLToPath(import.meta.url));
 const FLAVOR = currentFlavorName();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [flavorPlugin(ROOT, FLAVOR), preloadEntryImports(), precompress(), quietLazyHlsChunk(), notePageScripts()],
+  plugins: [flavorPlugin(ROOT, FLAVOR), servicesPlugin(), preloadEntryImports(), precompress(), quietLazyHlsChunk(), notePageScripts()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { pushWorkerScript } from './services.ts';
 
 export const FLAVOR_FIELDS = [
   'appTitle',
@@ -131,14 +132,18 @@ export function flavorManifest(flavor: Flavor): string {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
-/** The service worker of a flavor: the one template with the flavor's names filled in. */
-export function serviceWorkerSource(root: string, flavor: Flavor): string {
+/**
+ * The service worker of a flavor: the one template with the flavor's names filled in, and the push
+ * service's own worker script to import, if the build has one.
+ */
+export function serviceWorkerSource(root: string, flavor: Flavor, pushWorker = ''): string {
   const SW_TEMPLATE = join(root, 'build', 'sw_template.js');
   const settings = {
     // The app's own stored values and caches are named after the package too.
     cachePrefix: `${flavor.fields.packageName}-sw-`,
     appTitle: flavor.fields.appTitle,
     icon: `/icons/${flavor.name}/icon-192.png`,
+    pushWorker,
   };
   const template = readFileSync(SW_TEMPLATE, 'utf8');
   if (!template.includes('__FLAVOR__')) throw new Error(`${SW_TEMPLATE}: the __FLAVOR__ placeholder is missing`);
@@ -161,10 +166,12 @@ export function flavorPlugin(root: string, name: string): Plugin {
   const flavor = readFlavor(root, name);
   const others = listFlavors(root).filter((n) => n !== name);
   let outDir = '';
+  let pushWorker = '';
   return {
     name: 'flavor',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      pushWorker = pushWorkerScript(config.env);
       if (config.command === 'build' && config.env.VITE_TEST_AD_NETWORK !== 'true') {
         config.logger.warn(
           `warning: flavor ${name} is built with no ad network: every ad request answers "no fill" and no ad is shown. ` +
@@ -185,7 +192,7 @@ export function flavorPlugin(root: string, name: string): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: flavorManifest(flavor) });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(root, flavor) });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(root, flavor, pushWorker) });
       this.emitFile({ type: 'asset', fileName: 'flavor.json', source: flavorSummary(flavor) });
     },
     writeBundle() {

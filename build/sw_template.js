@@ -4,6 +4,8 @@
 'use strict';
 
 const FLAVOR = __FLAVOR__;
+// A OneSignal build: OneSignal's worker shows pushed notifications and opens them.
+if (FLAVOR.pushWorker) importScripts(FLAVOR.pushWorker);
 // Pictures under /assets/images/ keep their names across releases: bump this when one changes.
 const CACHE_PREFIX = FLAVOR.cachePrefix;
 const CACHE = CACHE_PREFIX + 'v1';
@@ -33,14 +35,17 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-self.addEventListener('push', (event) => {
-  event.waitUntil(onPush(event.data));
-});
+// Our own handlers only without it, or every notification would show and open twice.
+if (!FLAVOR.pushWorker) {
+  self.addEventListener('push', (event) => {
+    event.waitUntil(onPush(event.data));
+  });
 
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  event.waitUntil(openApp());
-});
+  self.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    event.waitUntil(openApp());
+  });
+}
 
 async function precache() {
   let cache;

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { defaultAdNetwork, readAdNetworkFile } from './ad_network';
 import { DataFile } from './data_file';
+import { buildSecurityHeaders } from './headers';
 import { hostCheck } from './host_check';
 import { adNetworkPlugin } from './plugins/ad_network';
 import { appFilesPlugin } from './plugins/app_files';
@@ -137,7 +138,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return authority ? `http://${authority}` : boundOrigin;
   };
 
-  guardRequests(app, hosts, log);
+  // The policy the build wrote for its own services.
+  guardRequests(app, hosts, log, buildSecurityHeaders(distDir, log));
   await app.register(databasePlugin, {
     data,
     rules,

@@ -1,6 +1,6 @@
 // What every answer of the server goes through: only requests for one of its own names and with
-// a safe path get in, every answer carries the security headers, and errors answer in plain
-// text that never repeats what the client sent.
+// a safe path get in, every answer carries the security headers (with the served build's policy),
+// and errors answer in plain text that never repeats what the client sent.
 import type { FastifyInstance } from 'fastify';
 import { SECURITY_HEADERS } from './headers';
 import type { HostCheck } from './host_check';
@@ -9,7 +9,7 @@ import { isUnsafeRequestPath } from './paths';
 const PLAIN = 'text/plain; charset=utf-8';
 
 /** Installs the guard on the root instance, so it covers every plugin registered on it. */
-export function guardRequests(app: FastifyInstance, hosts: HostCheck, log: (line: string) => void): void {
+export function guardRequests(app: FastifyInstance, hosts: HostCheck, log: (line: string) => void, headers: Readonly<Record<string, string>> = SECURITY_HEADERS): void {
   // Each refused name is logged once (and at most 100 of them), not at every request.
   const refusedHosts = new Set<string>();
   app.addHook('onRequest', async (req, reply) => {
@@ -27,7 +27,7 @@ export function guardRequests(app: FastifyInstance, hosts: HostCheck, log: (line
     }
   });
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(headers);
     return payload;
   });
 

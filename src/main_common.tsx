@@ -18,7 +18,7 @@ let keptConfig: FlavorConfig | null = null;
 export function reportUiError(error: unknown, context: string): void {
   console.error(error);
   const e = error instanceof Error ? error : new Error(String(error));
-  void platform().crash.recordError({ message: e.message, stack: e.stack, context, fatal: true });
+  void platform().crash.recordError({ name: e.name, message: e.message, stack: e.stack, context, fatal: true });
 }
 
 /** Catches render errors of one subtree so the rest of the app stays usable. */
@@ -97,6 +97,7 @@ export async function mainCommon(config: FlavorConfig, given?: Platform, root: H
   window.addEventListener('error', (event) => {
     const error = event.error ?? event.message;
     void p.crash.recordError({
+      name: error instanceof Error ? error.name : undefined,
       message: error instanceof Error ? error.message : String(error),
       stack: error instanceof Error ? error.stack : undefined,
       context: 'window',

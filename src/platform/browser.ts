@@ -2,10 +2,13 @@ import { buildSettings } from '../build_settings';
 import { AdsSetupChannel } from './ads_setup/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { HttpCrashReporting } from './crash/browser';
+import { SentryCrashReporting } from './crash/sentry';
+import type { CrashReporting } from './crash/types';
 import { RestFirebase } from './firebase/browser';
 import { FetchHttpClient } from './http/browser';
 import type { ConsentPlatform } from './consent/types';
 import type { MobileAds } from './ads/types';
+import type { PushNotifications } from './push/types';
 import type { Platform } from './index';
 import { loadablePort, whenIdle, type LoadablePort } from './lazy/port';
 import { BrowserOrientation } from './orientation/browser';
@@ -20,6 +23,8 @@ import { BrowserToast } from './toast/browser';
 import { BrowserUrlHandler } from './url/browser';
 import { PlaceholderPlayer } from './video/placeholder';
 import { DocumentVisibility } from './visibility/browser';
+
+declare const __APP_VERSION__: string;
 
 // Ports of the platform made last, warmed by preloadPlatform().
 let preloadTargets: readonly LoadablePort<unknown>[] = [];
@@ -61,9 +66,16 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
   const fileCache = loadablePort('file cache', async () => new (await import('./file_cache/browser')).CacheStorageFileCache(`${options.namespace}-files-v1`));
   const gallery = loadablePort('gallery', async () => new (await import('./gallery/browser')).DownloadGallerySaver());
   const share = loadablePort('share', async () => new (await import('./share/browser')).WebShareSheet(toast));
-  const push = loadablePort('push', async () => new (await import('./push/browser')).BrowserPush());
+  // OneSignal only in a build that turns it on (VITE_PUSH=onesignal), the same way.
+  const oneSignal = import.meta.env.VITE_PUSH === 'onesignal';
+  const push = loadablePort<PushNotifications>('push', async () =>
+    oneSignal ? new (await import('./push/onesignal')).OneSignalPush() : new (await import('./push/browser')).BrowserPush(),
+  );
   const database = loadablePort('database', async () => new (await import('./database/browser')).RestRealtimeDatabase(buildSettings.databaseUrl));
-  preloadTargets = [database, ads, consent, video, thumbnails, fileCache, gallery, share];
+  // Sentry where the build names a DSN, else the crash sink of VITE_CRASH_ENDPOINT.
+  const sentry = sentryReporting(options);
+  const crash: CrashReporting = sentry ?? new HttpCrashReporting(buildSettings.crashEndpoint, options.appName);
+  preloadTargets = [database, ads, consent, video, thumbnails, fileCache, gallery, share, ...(sentry ? [sentry.sdk] : [])];
   return {
     firebase: new RestFirebase(buildSettings.databaseUrl),
     database,
@@ -71,7 +83,7 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
     consent,
     adsSetupChannel: new AdsSetupChannel(),
     push,
-    crash: new HttpCrashReporting(buildSettings.crashEndpoint, options.appName),
+    crash,
     connectivity: new BrowserConnectivity(),
     video: { ...video, placeholder: () => new PlaceholderPlayer() },
     thumbnails,
@@ -91,4 +103,10 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
     toast,
     paths: new CacheStoragePaths(options.namespace),
   };
+}
+
+// Vite writes the DSN in here, so a build without one leaves the Sentry code out.
+function sentryReporting(options: { appName: string; packageName: string }): SentryCrashReporting | null {
+  const dsn = import.meta.env.VITE_SENTRY_DSN;
+  return dsn ? new SentryCrashReporting({ dsn, release: `${options.packageName}@${__APP_VERSION__}`, flavor: options.appName }) : null;
 }

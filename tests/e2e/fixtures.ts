@@ -167,19 +167,21 @@ async function writeByRename(file: string, text: string): Promise<void> {
   await rename(tmp, file);
 }
 
-export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavor: string; mediaDir: string; server: TestServer; app: Page }>({
+export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavor: string; distDir: string | undefined; mediaDir: string; server: TestServer; app: Page }>({
   // Whole database; any JSON (even a broken shape) so tests can feed the app bad data.
   // Playwright reads a fixture's dependencies from its first parameter: this one has none.
   // eslint-disable-next-line no-empty-pattern
   data: [async ({}, use: (value: unknown) => Promise<void>) => use(sampleData()), { option: true }],
   adNetwork: [{}, { option: true }],
   flavor: [DEFAULT_FLAVOR, { option: true }],
+  // A build folder of the test's own (a release build with other settings) in place of the flavor's.
+  distDir: [undefined, { option: true }],
   // The folder served under /media/; the sample media unless a test brings its own.
   mediaDir: [join(REPO_ROOT, 'media'), { option: true }],
 
-  server: async ({ data, adNetwork, flavor, mediaDir }, use, testInfo) => {
-    if (!existsSync(join(distDir(flavor), 'index.html'))) {
-      throw new Error(`${join(distDir(flavor), 'index.html')} not found: run "npm run build" before the end-to-end tests`);
+  server: async ({ data, adNetwork, flavor, distDir: ownBuild, mediaDir }, use, testInfo) => {
+    if (!existsSync(join(ownBuild ?? distDir(flavor), 'index.html'))) {
+      throw new Error(`${join(ownBuild ?? distDir(flavor), 'index.html')} not found: run "npm run build" before the end-to-end tests`);
     }
     const dir = await mkdtemp(join(tmpdir(), 'mollivex-e2e-'));
     const dataFile = join(dir, 'mollivex.json');
@@ -195,6 +197,7 @@ export const test = base.extend<{ data: unknown; adNetwork: AdNetworkFile; flavo
         adNetworkFile,
         crashLog,
         flavor: served,
+        distDir: served === flavor ? ownBuild : undefined,
         mediaDir,
         quiet: true,
         log: (line) => logs.push(line),

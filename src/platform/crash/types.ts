@@ -1,4 +1,6 @@
 export interface CrashRecord {
+  /** The error's class, as `TypeError`. */
+  readonly name?: string;
   readonly message: string;
   readonly stack?: string;
   readonly context?: string;

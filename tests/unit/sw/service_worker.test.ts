@@ -54,7 +54,7 @@ function request(path: string, init: { method?: string; mode?: string; headers?:
   return { url: new URL(path, ORIGIN).href, method: init.method ?? 'GET', mode: init.mode ?? 'cors', headers: new Headers(init.headers) };
 }
 
-function makeWorker() {
+function makeWorker(source = SOURCE) {
   const listeners = new Map<string, Handler[]>();
   const network = new Map<string, () => Response>();
   let offline = false;
@@ -96,7 +96,8 @@ function makeWorker() {
   };
   const logs: string[] = [];
   const console = { log: (line: string) => logs.push(line), error: (line: string) => logs.push(line) };
-  runInNewContext(SOURCE, { self, caches, fetch, console, URL, Headers });
+  const importScripts = vi.fn();
+  runInNewContext(source, { self, caches, fetch, console, URL, Headers, importScripts });
 
   /** Dispatches an event and waits for what the worker handed to waitUntil/respondWith. */
   async function dispatch(type: string, fields: Record<string, unknown> = {}) {
@@ -116,6 +117,8 @@ function makeWorker() {
 
   return {
     self,
+    importScripts,
+    listeners,
     fetch,
     stores,
     windows,
@@ -276,5 +279,12 @@ describe('push', () => {
     expect(open.focus).toHaveBeenCalled();
     expect(w.self.clients.openWindow).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves pushes and taps to OneSignal's worker in a OneSignal build, and keeps its own caching", async () => {
+    const os = makeWorker(serviceWorkerSource(ROOT, readFlavor(ROOT, 'mollivex'), 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js'));
+    expect(os.importScripts).toHaveBeenCalledWith('https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js');
+    expect([...os.listeners.keys()].sort()).toEqual(['activate', 'fetch', 'install']);
+    expect(w.importScripts).not.toHaveBeenCalled();
   });
 });
