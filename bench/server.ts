@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { goal, reading, type Figure } from './figure';
+import { pollUntil } from './poll';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const MB = 1024 * 1024;
@@ -165,14 +166,6 @@ function openStream(port: number, path: string): Promise<StreamClient> {
   });
 }
 
-async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
-  const give = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > give) return false;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  return true;
-}
 
 /** Opens `count` streams of `path`, waits for every first put, makes one change, and times it to each stream. */
 async function changeToStreams(child: Child, db: Db, path: string, count: number, timeoutMs: number) {
@@ -181,13 +174,13 @@ async function changeToStreams(child: Child, db: Db, path: string, count: number
   for (let i = 0; i < count; i += 50) {
     clients.push(...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, () => openStream(child.port, path)))));
   }
-  const allFirst = await until(() => clients.every((c) => c.puts.length >= 1), timeoutMs);
+  const allFirst = await pollUntil(() => clients.every((c) => c.puts.length >= 1), timeoutMs);
   const before = child.rss();
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, child.rss())), 5);
   (db.Mollivex.trands as Record<string, unknown>)['-Nbench-change'] = { dateTime: 1, title: 'changed', mediaLink: '{origin}/media/mollivex01.webm' };
   const changedAt = save(child.dataFile, db);
-  const allSecond = await until(() => clients.every((c) => c.puts.length >= 2), timeoutMs);
+  const allSecond = await pollUntil(() => clients.every((c) => c.puts.length >= 2), timeoutMs);
   clearInterval(sampler);
   peak = Math.max(peak, child.rss());
   for (const c of clients) c.req.destroy();

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { goal, reading, type Figure } from './figure';
+import { pollUntil } from './poll';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STREAMS = 200;
@@ -89,14 +90,6 @@ function openStream(port: number): Promise<Client> {
   });
 }
 
-async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
-  const give = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > give) return false;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  return true;
-}
 
 async function oneTitleEdit(dir: string, whole: boolean): Promise<{ bytesPerStream: number; lastMs: number; reached: number }> {
   const dataFile = join(dir, whole ? 'whole.json' : 'changes.json');
@@ -106,12 +99,12 @@ async function oneTitleEdit(dir: string, whole: boolean): Promise<{ bytesPerStre
   const clients: Client[] = [];
   try {
     for (let i = 0; i < STREAMS; i += 50) clients.push(...(await Promise.all(Array.from({ length: 50 }, () => openStream(server.port)))));
-    await until(() => clients.every((c) => c.events >= 1), 60_000);
+    await pollUntil(() => clients.every((c) => c.events >= 1), 60_000);
     db.Mollivex.trands['-Nbench0005000']!.title = 'A new title for one record';
     writeFileSync(`${dataFile}.tmp`, JSON.stringify(db));
     const savedAt = performance.now();
     renameSync(`${dataFile}.tmp`, dataFile);
-    await until(() => clients.every((c) => c.events >= 2), 60_000);
+    await pollUntil(() => clients.every((c) => c.events >= 2), 60_000);
     // A moment for anything sent after the first change event to arrive too.
     await new Promise((r) => setTimeout(r, 300));
     const reached = clients.filter((c) => Number.isFinite(c.changedAt));
