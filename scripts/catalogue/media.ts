@@ -57,10 +57,10 @@ export interface VideoFacts {
  * How long the file really plays: ffmpeg decodes its video to the end, so a file cut short plays
  * only as long as its frames go, whatever its header says.
  */
-async function decodedSeconds(file: string): Promise<number> {
+async function decodedSeconds(file: string, stream: number): Promise<number> {
   let out: string;
   try {
-    out = await run('ffmpeg', ['-nostdin', '-v', 'error', '-i', file, '-map', '0:v:0', '-f', 'null', '-progress', 'pipe:1', '-nostats', '-']);
+    out = await run('ffmpeg', ['-nostdin', '-v', 'error', '-i', file, '-map', `0:${stream}`, '-f', 'null', '-progress', 'pipe:1', '-nostats', '-']);
   } catch (e) {
     throw new UsageError(`ffmpeg cannot decode ${file}: ${toolFault(e)}`);
   }
@@ -79,13 +79,15 @@ export async function probeVideo(file: string, bytes: number): Promise<VideoFact
   } catch (e) {
     throw new UsageError(`ffprobe cannot read ${file}: ${toolFault(e)}`);
   }
-  type Stream = { codec_type?: string; codec_name?: string; width?: number; height?: number; tags?: { rotate?: string }; side_data_list?: { rotation?: number }[] };
+  type Stream = { index?: number; duration?: string; codec_type?: string; codec_name?: string; width?: number; height?: number; tags?: { rotate?: string }; side_data_list?: { rotation?: number }[] };
   const info = JSON.parse(text) as { streams?: Stream[]; format?: { format_name?: string; duration?: string } };
   const streams = info.streams ?? [];
   const video = streams.find((s) => s.codec_type === 'video' && s.codec_name !== 'mjpeg' && s.codec_name !== 'png');
   if (!video || !video.width || !video.height) throw new UsageError(`${file} holds no video stream`);
-  const headerS = Number(info.format?.duration ?? 0) || 0;
-  const seconds = await decodedSeconds(file);
+  // The video's own length where the container names one: sound may run longer than the picture.
+  const headerS = Number(video.duration ?? info.format?.duration ?? 0) || 0;
+  // The video stream itself, not a cover picture that may come first.
+  const seconds = await decodedSeconds(file, video.index ?? 0);
   if (seconds <= 0) throw new UsageError(`${file} holds no frame that plays: the app would show nothing`);
   if (headerS > 0 && seconds < headerS - SHORT_BY_S(headerS)) {
     throw new UsageError(`${file} is cut short: it plays ${seconds.toFixed(1)} s of the ${headerS.toFixed(1)} s its header names, so the feed would stop there. Use the whole file`);
