@@ -7,7 +7,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkData, LOCAL_ORIGIN, type DataCheck, type Finding } from '../../server/data_check';
 import { assertWritable, catalogueOf, findRecord, loadData, pickCollection, pushId, removeStaleTemps, saveData, UsageError, type JsonObject, type LoadedData, type WriteSteps } from './data_file';
-import { LockError, lockDataFile } from './lock';
+import { lockDataFile } from './lock';
 import { checkVideoLink, FFMPEG_MISSING, haveFfmpeg, makePoster, mediaName, probeVideo, slug, videoWarnings, type VideoFacts } from './media';
 import { formatCheck } from './report';
 
@@ -95,13 +95,8 @@ function options(argv: string[], extra: OptionKinds): { values: Record<string, s
  */
 async function withDataFile<T>(file: string, io: Io, change: (data: LoadedData) => Promise<T>): Promise<T> {
   await assertWritable(file);
-  let release: () => Promise<void>;
-  try {
-    release = await lockDataFile(file, { say: (line) => io.err(line) });
-  } catch (e) {
-    if (e instanceof LockError) throw new UsageError(e.message);
-    throw e;
-  }
+  // Another command that holds the lock too long is a failure (1), not a bad command line.
+  const release = await lockDataFile(file, { say: (line) => io.err(line) });
   try {
     const left = await removeStaleTemps(file);
     if (left.files > 0) io.err(`note: removed ${left.files} temporary file${left.files === 1 ? '' : 's'} (${(left.bytes / 1024 / 1024).toFixed(1)} MB) that stopped commands left beside ${file}`);
