@@ -94,6 +94,10 @@ function options(argv: string[], extra: OptionKinds): { values: Record<string, s
  * the rename that ends the change. Temporary files of killed commands go first.
  */
 async function withDataFile<T>(file: string, io: Io, change: (data: LoadedData) => Promise<T>): Promise<T> {
+  // A missing file is the operator's to fix, before any lock is made beside it.
+  await stat(file).catch((e: unknown) => {
+    throw new UsageError(`cannot read the data file ${file}: ${e instanceof Error ? e.message : String(e)}`);
+  });
   await assertWritable(file);
   // Another command that holds the lock too long is a failure (1), not a bad command line.
   const release = await lockDataFile(file, { say: (line) => io.err(line) });

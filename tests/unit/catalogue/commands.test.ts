@@ -156,6 +156,13 @@ describe('writing the data file', () => {
     expect(readdirSync(dir)).toEqual(['data.json']);
   });
 
+  it('says a missing data file is missing, and makes no lock for it', async () => {
+    const file = join(dir, 'gone.json');
+    expect(await run(['set', 'a', '--trending', 'on', '--data', file])).toBe(2);
+    expect(err).toEqual([expect.stringMatching(/^catalogue: cannot read the data file .*gone\.json: ENOENT/)]);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
   it('removes the temporary files that killed commands left, and no one else\'s', async () => {
     const file = dataFile({ Mollivex: { trands: { a: rec(1) }, Ads: ADS } });
     const dead = spawnSync(process.execPath, ['-e', '0']).pid!;
