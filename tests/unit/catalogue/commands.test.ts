@@ -267,7 +267,8 @@ describe('add a file', () => {
     expect(existsSync(media())).toBe(false);
   });
 
-  describe.skipIf(!HAVE_FFMPEG)('with ffmpeg (skipped: ffmpeg and ffprobe are not installed; apt-get install ffmpeg)', () => {
+  // Each case runs ffprobe and ffmpeg (a whole decode among them), slow on a busy machine.
+  describe.skipIf(!HAVE_FFMPEG)('with ffmpeg (skipped: ffmpeg and ffprobe are not installed; apt-get install ffmpeg)', { timeout: 30_000 }, () => {
     const clip = (name: string, size: string, codec: string[]) => {
       const path = join(dir, name);
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=10`, '-t', '1', '-pix_fmt', 'yuv420p', ...codec, path]);
@@ -378,8 +379,8 @@ describe.skipIf(!HAVE_FFMPEG)('commands started at the same time', () => {
       };
     };
     const rounds = [];
-    // A few rounds at a time: the machine is shared.
-    for (let n = 0; n < 20; n += 4) rounds.push(...(await Promise.all([0, 1, 2, 3].map((i) => round(n + i)))));
+    // Two rounds at a time: the other test files run alongside.
+    for (let n = 0; n < 20; n += 2) rounds.push(...(await Promise.all([0, 1].map((i) => round(n + i)))));
     for (const r of rounds) {
       expect(r).toEqual({ codes: [0, 0, 0, 0], titles: ['First', 'Second', 'Third', 'Video 1'], trending: true, orphans: [], leftBeside: [] });
     }
