@@ -15,7 +15,7 @@ import { crashSinkPlugin } from './plugins/crash_sink';
 import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
 import { thumbnailsPlugin } from './plugins/thumbnails';
-import { guardRequests } from './request_guard';
+import { requestGuard } from './request_guard';
 import { OPEN_RULES, readRulesFile } from './rules';
 import type { StreamHub } from './streams';
 import { DEFAULT_FLAVOR, FLAVOR_NAME } from '../build/flavors';
@@ -43,6 +43,10 @@ export const SERVER_DEFAULTS = {
   crashLogKeep: 3,
   /** Crash reports one client address may send per minute. */
   crashReportsPerMinute: 30,
+  /** Longest a request (headers and body) may take to arrive; then 408 and the connection closes. */
+  requestTimeoutMs: 30_000,
+  /** A connection with nothing sent either way for this long is closed (never under 2 stream keep-alives). */
+  connectionTimeoutMs: 120_000,
 } as const;
 
 export interface ServerOptions extends Partial<{ -readonly [K in keyof typeof SERVER_DEFAULTS]: number }> {
@@ -127,8 +131,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const rules = opts.rulesFile === null ? OPEN_RULES : await readRulesFile(resolve(opts.rulesFile ?? join(REPO_ROOT, 'database.rules.json')), log);
   const data = await DataFile.open(dataPath, { log, pollMs: limits.pollMs, debounceMs: limits.debounceMs, maxWaitMs: limits.maxWaitMs, maxDepth: limits.maxDepth });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, return503OnClosing: false });
   const hosts = hostCheck(host, opts.allowedHosts ?? []);
+  // The policy the build wrote for its own services.
+  const guard = requestGuard(hosts, log, buildSecurityHeaders(distDir, log));
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    return503OnClosing: false,
+    ...guard.serverOptions,
+    requestTimeout: limits.requestTimeoutMs,
+    // An open stream is quiet between keep-alives: it must never count as idle.
+    connectionTimeout: Math.max(limits.connectionTimeoutMs, 2 * limits.keepAliveMs),
+    http: {
+      headersTimeout: Math.min(limits.requestTimeoutMs, 60_000),
+      // Node looks for late requests at this interval; a short timeout needs a closer look.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(limits.requestTimeoutMs / 4))),
+    },
+  });
   let boundOrigin = '';
   let hub: StreamHub | null = null;
 
@@ -138,8 +157,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return authority ? `http://${authority}` : boundOrigin;
   };
 
-  // The policy the build wrote for its own services.
-  guardRequests(app, hosts, log, buildSecurityHeaders(distDir, log));
+  guard.install(app);
   await app.register(databasePlugin, {
     data,
     rules,

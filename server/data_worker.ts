@@ -96,6 +96,10 @@ async function load(file: string, maxDepth: number, nextVersion: number): Promis
     throw new LoadFault(`data file ${file}: invalid JSON at line ${line}, column ${column}: ${message}`);
   }
   const value = parsed.value as Json;
+  // The database is one object of nodes: a list or a bare value would empty every node at once.
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new LoadFault(`data file ${file}: holds ${value === null ? 'null' : Array.isArray(value) ? 'a list' : `a ${typeof value}`}, not one JSON object of collections`);
+  }
   const deep = findTooDeep(value, maxDepth);
   if (deep) throw new LoadFault(`data file ${file}: nested deeper than ${maxDepth} levels at ${shortPath(deep)}`);
 

@@ -6,6 +6,8 @@ import { hostname as machineName, networkInterfaces } from 'node:os';
 export interface HostCheck {
   /** The authority to use in `{origin}` ("name:port", lower case), or null when the Host is refused. */
   authority(hostHeader: string | undefined): string | null;
+  /** What the operator can do about a refused Host, for the log line. */
+  advice(hostHeader: string): string;
 }
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '[::]', '']);
@@ -43,14 +45,27 @@ function interfaceNames(): Set<string> {
   return names;
 }
 
+/** An --allow-host entry: a name (any port), or "name:port" (that port only). */
+function allowEntry(entry: string): { name: string; port: string } | null {
+  const text = entry.trim().replace(/\.$/, '');
+  if (text === '') return null;
+  // A bare IPv6 address has colons but no port.
+  if (text.includes(':') && !text.startsWith('[') && text.split(':').length > 2) return { name: bracketed(text), port: '' };
+  return splitHost(text) ?? { name: bracketed(text), port: '' };
+}
+
 /**
- * Allowed: loopback names and addresses, the address the server is bound to, `extra` names; when
- * bound to every interface (0.0.0.0 or ::), also the machine's own addresses and host name.
+ * Allowed: loopback names and addresses, the address the server is bound to, `extra` names (each
+ * on any port, or on the one it names); when bound to every interface (0.0.0.0 or ::), also the
+ * machine's own addresses and host name.
  */
 export function hostCheck(bindHost: string, extra: readonly string[] = []): HostCheck {
-  const allowed = new Set(extra.map((n) => bracketed(n.trim().replace(/\.$/, ''))).filter((n) => n !== ''));
+  const entries = extra.map(allowEntry).filter((e) => e !== null);
+  const anyPort = new Set(entries.filter((e) => e.port === '').map((e) => e.name));
+  const ports = new Map<string, Set<string>>();
+  for (const e of entries) if (e.port !== '') ports.set(e.name, (ports.get(e.name) ?? new Set()).add(e.port));
   const wildcard = WILDCARDS.has(bindHost);
-  if (!wildcard) allowed.add(bracketed(bindHost));
+  if (!wildcard) anyPort.add(bracketed(bindHost));
   let machine: Set<string> | null = null;
   let machineReadAt = 0;
   const machineNames = () => {
@@ -66,9 +81,17 @@ export function hostCheck(bindHost: string, extra: readonly string[] = []): Host
       if (hostHeader === undefined) return null;
       const parts = splitHost(hostHeader);
       if (!parts) return null;
-      const ok = isLoopback(parts.name) || allowed.has(parts.name) || (wildcard && machineNames().has(parts.name));
+      const ok =
+        isLoopback(parts.name) || anyPort.has(parts.name) || ports.get(parts.name)?.has(parts.port) === true || (wildcard && machineNames().has(parts.name));
       if (!ok) return null;
       return parts.port ? `${parts.name}:${parts.port}` : parts.name;
+    },
+    advice(hostHeader) {
+      const parts = splitHost(hostHeader);
+      if (!parts) return 'it is not a host name';
+      const only = ports.get(parts.name);
+      if (only) return `--allow-host allows ${parts.name} only on port ${[...only].sort().join(', ')}; pass --allow-host ${parts.name} to answer it on any port`;
+      return `pass --allow-host ${parts.name} to answer it`;
     },
   };
 }

@@ -31,7 +31,8 @@ export const serviceRegistry = registry;
 export const box = {
   open: (): Promise<void> => platform().box.open(),
   get: <T>(key: BoxKey<T>): T => key.read(platform().box),
-  put: <T>(key: BoxKey<T>, value: T): void => key.write(platform().box, value),
+  /** false when the value is kept for this run only (storage full or off). */
+  put: <T>(key: BoxKey<T>, value: T): boolean => key.write(platform().box, value),
 };
 
 /** The platform preference store, through its typed keys (`PrefKeys`). */

@@ -1,12 +1,14 @@
 // The data file as the catalogue commands read and write it: parsed with positions for errors,
 // written whole through a temporary file and a rename, as two-space JSON in its own key order.
 import { randomBytes, randomInt } from 'node:crypto';
-import { chmod, open, readFile, rename as renameFile, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, chmod, open, readdir, readFile, rename as renameFile, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { collectionsOf } from '../../server/data_check';
 import type { Json } from '../../server/db_query';
 import { parseJsonText } from '../../server/json_text';
 import { isJsonObject as isAnyJsonObject } from '../../src/json_object';
+import { processAlive } from './lock';
 
 export type JsonObject = { [key: string]: Json };
 
@@ -49,16 +51,67 @@ export interface WriteSteps {
   rename: (from: string, to: string) => Promise<void>;
 }
 
+const tempName = (file: string) => `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+
+/**
+ * Refuses a data file the user has made read-only. The rename would replace it anyway (it needs
+ * only the folder to be writable), and root may write any file, so the mode bits decide too.
+ */
+export async function assertWritable(file: string): Promise<void> {
+  const mode = await stat(file).then((s) => s.mode & 0o777, () => null);
+  if (mode === null) return;
+  const readOnly = (mode & 0o222) === 0 || (await access(file, constants.W_OK).then(() => false, () => true));
+  if (readOnly) {
+    throw new UsageError(`the data file ${file} is read-only (mode ${mode.toString(8).padStart(3, '0')}); nothing was changed. Make it writable (chmod u+w) or work on a copy with --data`);
+  }
+}
+
+/** Older than any write takes: a temporary file of a reused process id is not waited for forever. */
+const STALE_TEMP_MS = 60 * 60_000;
+
+/**
+ * Removes the temporary files of `file` that killed commands left (a write in progress is never
+ * older than its process). Run under the lock, so no other command's write is in flight.
+ */
+export async function removeStaleTemps(file: string, now = Date.now()): Promise<{ files: number; bytes: number }> {
+  const own = new RegExp(`^\\.${basename(file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(\\d+)\\.[0-9a-f]+\\.tmp$`);
+  const folder = dirname(file);
+  const names = await readdir(folder).catch(() => [] as string[]);
+  let files = 0;
+  let bytes = 0;
+  for (const name of names) {
+    const pid = Number(own.exec(name)?.[1] ?? NaN);
+    if (Number.isNaN(pid) || pid === process.pid) continue;
+    const path = join(folder, name);
+    const s = await stat(path).catch(() => null);
+    if (!s?.isFile()) continue;
+    if (processAlive(pid) && now - s.mtimeMs < STALE_TEMP_MS) continue;
+    await rm(path, { force: true });
+    files++;
+    bytes += s.size;
+  }
+  return { files, bytes };
+}
+
 /**
  * Replaces `file` whole: the text goes to a temporary file beside it, is flushed, and is renamed
  * over the old one, so a reader (the running server) sees the old file or the new one, never a
  * part. A failure before the rename leaves the old file as it was and removes the temporary one.
+ * With `expected`, the file must still hold that text just before the rename: a change made
+ * meanwhile by something else (an editor) is not overwritten.
  */
-export async function writeFileAtomic(file: string, text: string, steps: WriteSteps = { rename: renameFile }): Promise<void> {
-  const tmp = join(dirname(file), `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+export async function writeFileAtomic(file: string, text: string, steps: WriteSteps = { rename: renameFile }, expected?: string): Promise<void> {
+  await assertWritable(file);
+  const tmp = join(dirname(file), tempName(file));
   const mode = await stat(file).then((s) => s.mode & 0o777, () => null);
   try {
-    const handle = await open(tmp, 'wx');
+    let handle;
+    try {
+      handle = await open(tmp, 'wx');
+    } catch (e) {
+      // The folder refuses new files: name the file the user knows, not our temporary one.
+      throw new Error(`cannot write the data file ${file}: its folder ${dirname(file)} does not take new files (${(e as NodeJS.ErrnoException).code ?? String(e)}); nothing was changed`, { cause: e });
+    }
     try {
       await handle.writeFile(text, 'utf8');
       await handle.sync();
@@ -66,6 +119,10 @@ export async function writeFileAtomic(file: string, text: string, steps: WriteSt
       await handle.close();
     }
     if (mode !== null) await chmod(tmp, mode);
+    if (expected !== undefined) {
+      const now = await readFile(file, 'utf8').catch(() => null);
+      if (now !== expected) throw new Error(`the data file ${file} was changed by something else while this command ran; nothing was written. Run the command again`);
+    }
     await steps.rename(tmp, file);
   } catch (e) {
     await rm(tmp, { force: true });
@@ -73,9 +130,9 @@ export async function writeFileAtomic(file: string, text: string, steps: WriteSt
   }
 }
 
-/** Writes the changed data back in the file's own form. */
+/** Writes the changed data back in the file's own form, if the file is still the one read. */
 export async function saveData(data: LoadedData, steps?: WriteSteps): Promise<void> {
-  await writeFileAtomic(data.file, serialize(data.root, data.text), steps);
+  await writeFileAtomic(data.file, serialize(data.root, data.text), steps, data.text);
 }
 
 /**

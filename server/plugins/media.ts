@@ -20,6 +20,11 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, { media
     // sends back the strong tag it was given.
     const ifRange = req.headers['if-range'];
     if (typeof ifRange === 'string' && ifRange.startsWith('"')) req.raw.headers['if-range'] = `W/${ifRange}`;
+    // If-Range compares strongly: a weak tag never matches, so the whole file goes (RFC 9110 13.1.5).
+    if (typeof ifRange === 'string' && ifRange.trimStart().startsWith('W/')) {
+      delete req.raw.headers['if-range'];
+      delete req.raw.headers.range;
+    }
     const range = req.headers.range;
     if (range === undefined || (req.method !== 'GET' && req.method !== 'HEAD')) return;
     let file: string;

@@ -20,7 +20,8 @@ export interface BoxKey<T> extends Decoding<unknown, T> {
   /** The stored form of a value; the value itself when absent. */
   encode?(value: T): unknown;
   read(store: KeyValueStore): T;
-  write(store: KeyValueStore, value: T): void;
+  /** false when the value is kept for this run only. */
+  write(store: KeyValueStore, value: T): boolean;
 }
 
 /** A key of the preference store, which keeps text. */

@@ -105,6 +105,33 @@ test.describe('home', () => {
     });
   });
 
+  test.describe('when the data file stops being one object', () => {
+    const records = [videoRecord(1, { isTrands: true }), ...Array.from({ length: 9 }, (_, i) => videoRecord(i + 2))];
+    test.use({ data: withCatalogue(records) });
+    test('a file replaced by [] while home is open: home keeps its content, the server says why once', async ({ page, server }) => {
+      await toHome(page, server);
+      const tiles = page.getByRole('list', { name: 'Recent' }).getByRole('listitem');
+      await expect(tiles).toHaveCount(8);
+      // Anything the sections ever show as empty or broken, however briefly.
+      await page.evaluate(() => {
+        const seen: string[] = ((window as unknown as { seenEmpty: string[] }).seenEmpty = []);
+        new MutationObserver(() => {
+          const text = document.body.innerText;
+          if (/No Data Found|Error processing/.test(text)) seen.push(text);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await server.setData([]);
+      expect(server.logs.filter((l) => l.includes('not one JSON object'))).toEqual([
+        `local database: data file ${server.dataFile}: holds a list, not one JSON object of collections; still serving the last good value`,
+      ]);
+      // A good edit after it: the stream delivers in order, so whatever the bad file sent came first.
+      await server.setData(withCatalogue(records.map((r) => (r.title === 'Video 2' ? { ...r, title: 'Fixed again' } : r))));
+      await expect(tiles.getByRole('button').first()).toHaveAccessibleName('Fixed again');
+      await expect(tiles).toHaveCount(8);
+      expect(await page.evaluate(() => (window as unknown as { seenEmpty: string[] }).seenEmpty)).toEqual([]);
+    });
+  });
+
   test.describe('without a trands node', () => {
     test.use({ data: (() => {
       const db = sampleData() as { Mollivex: Partial<ReturnType<typeof sampleData>['Mollivex']> };

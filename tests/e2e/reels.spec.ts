@@ -94,6 +94,33 @@ test.describe('reels feed', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), `${STORE}likeList`)).toBe(JSON.stringify('[]'));
   });
 
+  test('with storage full, a like still shows and the app says once that it lasts only this run', async ({ page, server }) => {
+    // The browser's store refuses every write, as it does when the site's quota is used up.
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await openBed(page, server.url);
+    // Every message the page ever announces, however briefly it stays.
+    await page.evaluate(() => {
+      const said: string[] = ((window as unknown as { said: string[] }).said = []);
+      new MutationObserver((changes) => {
+        for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.getAttribute('role') === 'status') said.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const first = reel(page, 0);
+    await first.getByRole('button', { name: 'Like', exact: true }).click();
+    await expect(first.getByRole('button', { name: 'Unlike' })).toBeVisible();
+    const toast = page.getByRole('status').filter({ hasText: 'Storage is full' });
+    await expect(toast).toHaveText('Storage is full: your likes are kept only until you close the app');
+    await first.getByRole('button', { name: 'Unlike' }).click();
+    await first.getByRole('button', { name: 'Like', exact: true }).click();
+    await expect(first.getByRole('button', { name: 'Unlike' })).toBeVisible();
+    // Said once: the later like and unlike add no second toast.
+    expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual(['Storage is full: your likes are kept only until you close the app']);
+  });
+
   test('a feed opened on a stored favourite shows it liked', async ({ page, server }) => {
     await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [`${STORE}likeList`, JSON.stringify(JSON.stringify([records[2]!.dateTime]))]);
     await openBed(page, server.url, '&index=2');

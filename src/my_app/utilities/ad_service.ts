@@ -120,7 +120,7 @@ export class AdService {
       onAdDismissedFullScreenContent: (shown) => {
         void platform().systemBars.setEnabledOverlays(['top', 'bottom']).catch(() => {});
         const dismissedAt = String(nowInMilliseconds());
-        void whenLoaded(storedKeys, (keys) => box.put(keys.isStartTime, dismissedAt), () => {});
+        void whenLoaded(storedKeys, (keys) => void box.put(keys.isStartTime, dismissedAt), () => {});
         void shown.dispose().catch(() => {});
         if (this.interstitialAd === shown) this.interstitialAd = null;
         interStitialAdRunning.value = false;

@@ -16,9 +16,14 @@ export function shareText(title: string | undefined, storeLink: string): string 
   return `${title ?? ''}\n *Download now* \n${storeLink}`;
 }
 
+export const LIKES_UNSAVED_TOAST = 'Storage is full: your likes are kept only until you close the app';
+
+// Said once a run: every later like would only repeat it.
+let toldUnsaved = false;
+
 /**
  * The page's copy of the favourites list, read when the feed comes to the page; a like or unlike
- * writes this copy back whole.
+ * writes this copy back whole. When the phone's storage refuses it, the user is told once.
  */
 export class PageLikes {
   private likedIds: number[] = [];
@@ -31,12 +36,17 @@ export class PageLikes {
   toggle(item: DataModel): void {
     const id = item.dateTime;
     if (typeof id !== 'number') return;
+    let saved: boolean;
     if (item.isLiked.peek()) {
-      removeDataToLike(this.likedIds, id);
+      saved = removeDataToLike(this.likedIds, id);
       item.isLiked.value = false;
     } else {
-      addDataToLike(this.likedIds, id);
+      saved = addDataToLike(this.likedIds, id);
       item.isLiked.value = true;
+    }
+    if (!saved && !toldUnsaved) {
+      toldUnsaved = true;
+      platform().toast.showToast({ msg: LIKES_UNSAVED_TOAST, length: 'long', gravity: 'bottom', backgroundColor: '#000000', textColor: '#ffffff', fontSize: 16 });
     }
   }
 }

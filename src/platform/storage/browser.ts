@@ -74,8 +74,8 @@ export class LocalStorageBox implements KeyValueStore {
     }
   }
 
-  put(key: string, value: unknown): void {
-    this.store.write(this.key(key), JSON.stringify(value));
+  put(key: string, value: unknown): boolean {
+    return this.store.write(this.key(key), JSON.stringify(value));
   }
 
   delete(key: string): void {

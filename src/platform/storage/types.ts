@@ -3,7 +3,8 @@ export interface KeyValueStore {
   open(): Promise<void>;
   /** undefined when the key is absent. */
   get(key: string): unknown;
-  put(key: string, value: unknown): void;
+  /** false when the value could only be kept for this run (storage full or off). */
+  put(key: string, value: unknown): boolean;
   delete(key: string): void;
 }
 

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The catalogue commands on small data files of their own, in a temporary folder.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCatalogue, type Deps } from '../../../scripts/catalogue/commands';
-import { pushId, writeFileAtomic } from '../../../scripts/catalogue/data_file';
+import { loadData, pushId, saveData, writeFileAtomic } from '../../../scripts/catalogue/data_file';
+import { lockDataFile, lockPath } from '../../../scripts/catalogue/lock';
 import { haveFfmpeg } from '../../../scripts/catalogue/media';
 
 const PUB = 'ca-app-pub-3940256099942544';
@@ -151,7 +152,84 @@ describe('remove and set', () => {
   });
 });
 
+describe('keys as the database makes them', () => {
+  // Push keys of this century start with "-", as add prints them.
+  const KEY = '-P6udA1b2C3d4E5f6G7h';
+  it.each([
+    ['remove', ['remove', KEY], (t: Record<string, unknown>) => expect(Object.keys(t)).toEqual(['a'])],
+    ['set', ['set', KEY, '--trending', 'on'], (t: Record<string, { isTrands: boolean }>) => expect(t[KEY]!.isTrands).toBe(true)],
+    ['set, options first', ['set', '--trending=on', KEY], (t: Record<string, { isTrands: boolean }>) => expect(t[KEY]!.isTrands).toBe(true)],
+    ['remove after a lone --', ['remove', '--data', '', '--', KEY], (t: Record<string, unknown>) => expect(Object.keys(t)).toEqual(['a'])],
+  ])('%s takes a key that starts with "-"', async (_name, args, expectTrands) => {
+    const file = dataFile({ Mollivex: { trands: { a: rec(1), [KEY]: rec(2) }, Ads: ADS } });
+    const argv = args.includes('--') ? args.map((a) => (a === '' ? file : a)) : [...args, '--data', file];
+    expect({ status: await run(argv), err }).toEqual({ status: 0, err: [] });
+    expectTrands((JSON.parse(readFileSync(file, 'utf8')) as { Mollivex: { trands: Record<string, { isTrands: boolean }> } }).Mollivex.trands);
+  });
+
+  it('still refuses an option it does not know', async () => {
+    const file = dataFile({ Mollivex: { trands: { a: rec(1) }, Ads: ADS } });
+    expect(await run(['set', 'a', '--trendin', 'on', '--data', file])).toBe(2);
+    expect(err.join('\n')).toContain('unknown option "--trendin"');
+  });
+});
+
 describe('writing the data file', () => {
+  it('refuses a read-only data file, naming it, and leaves it as it was', async () => {
+    const file = dataFile({ Mollivex: { trands: { a: rec(1) }, Ads: ADS } });
+    const before = readFileSync(file, 'utf8');
+    chmodSync(file, 0o444);
+    expect(await run(['set', 'a', '--trending', 'on', '--data', file])).toBe(2);
+    expect(err).toEqual([`catalogue: the data file ${file} is read-only (mode 444); nothing was changed. Make it writable (chmod u+w) or work on a copy with --data`]);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    expect(readdirSync(dir)).toEqual(['data.json']);
+  });
+
+  it('says a missing data file is missing, and makes no lock for it', async () => {
+    const file = join(dir, 'gone.json');
+    expect(await run(['set', 'a', '--trending', 'on', '--data', file])).toBe(2);
+    expect(err).toEqual([expect.stringMatching(/^catalogue: cannot read the data file .*gone\.json: ENOENT/)]);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('removes the temporary files that killed commands left, and no one else\'s', async () => {
+    const file = dataFile({ Mollivex: { trands: { a: rec(1) }, Ads: ADS } });
+    const dead = spawnSync(process.execPath, ['-e', '0']).pid!;
+    const left = [`.data.json.${dead}.0a1b2c3d.tmp`, `.data.json.${dead}.ffee0011.tmp`];
+    const kept = [`.data.json.${process.ppid}.0a1b2c3d.tmp`, `.other.json.${dead}.0a1b2c3d.tmp`, 'notes.tmp'];
+    for (const name of [...left, ...kept]) writeFileSync(join(dir, name), 'x'.repeat(1000));
+    expect(await run(['set', 'a', '--trending', 'on', '--data', file])).toBe(0);
+    expect(err).toEqual([`note: removed 2 temporary files (0.0 MB) that stopped commands left beside ${file}`]);
+    expect(readdirSync(dir).sort()).toEqual(['data.json', ...kept].sort());
+  });
+
+  it('writes nothing over a change made by something else after the read', async () => {
+    const file = dataFile({ Mollivex: { trands: { a: rec(1) }, Ads: ADS } });
+    const data = await loadData(file);
+    data.root.ours = true;
+    writeFileSync(file, JSON.stringify({ Mollivex: { trands: { a: rec(1), b: rec(2) }, Ads: ADS } }));
+    const theirs = readFileSync(file, 'utf8');
+    await expect(saveData(data)).rejects.toThrow(`the data file ${file} was changed by something else while this command ran; nothing was written`);
+    expect(readFileSync(file, 'utf8')).toBe(theirs);
+    expect(readdirSync(dir)).toEqual(['data.json']);
+  });
+
+  it('takes over the lock of a command that was killed, and waits for one that runs', async () => {
+    const file = dataFile({ Mollivex: { trands: { a: rec(1) }, Ads: ADS } });
+    const dead = spawnSync(process.execPath, ['-e', '0']).pid!;
+    writeFileSync(lockPath(file), JSON.stringify({ pid: dead, host: hostname(), since: Date.now(), nonce: 'x' }));
+    expect(await run(['set', 'a', '--trending', 'on', '--data', file])).toBe(0);
+    expect(err).toEqual([`note: took over the lock ${lockPath(file)}: its command (pid ${dead}) is no longer running`]);
+    expect(existsSync(lockPath(file))).toBe(false);
+
+    // A lock of a running process (here the test's parent) is waited for, then refused by name.
+    writeFileSync(lockPath(file), JSON.stringify({ pid: process.ppid, host: hostname(), since: Date.now(), nonce: 'y' }));
+    const said: string[] = [];
+    await expect(lockDataFile(file, { waitMs: 200, say: (l) => said.push(l) })).rejects.toThrow(`is in use by another catalogue command (pid ${process.ppid}, lock ${lockPath(file)}); gave up after 0 s. Nothing was changed.`);
+    expect(said).toEqual([`catalogue: ${file} is in use by another catalogue command (pid ${process.ppid}); waiting for it to finish`]);
+  });
+
+
   it('leaves the old file whole when the write stops between the temporary file and the rename', async () => {
     const file = dataFile({ Mollivex: { trands: { a: rec(1) } } });
     const before = readFileSync(file, 'utf8');
@@ -171,7 +249,10 @@ describe('writing the data file', () => {
 });
 
 describe('add a link', () => {
-  const answer = (status: number, type: string) => (async () => new Response('xx', { status, headers: { 'content-type': type } })) as unknown as typeof fetch;
+  // The first bytes of a WebM file (its EBML header), as a ranged answer carries them.
+  const WEBM_HEAD = Buffer.from('1a45dfa3a34286810142f7810142f2810442f381084282847765626d', 'hex');
+  const answer = (status: number, type: string, body: string | Uint8Array<ArrayBuffer> = new Uint8Array(WEBM_HEAD)) =>
+    (async () => new Response(body, { status, headers: { 'content-type': type } })) as unknown as typeof fetch;
 
   it('adds a record for a link whose server answers a range with a video', async () => {
     const file = dataFile({ Mollivex: { trands: { a: rec(1) }, Ads: ADS } });
@@ -188,6 +269,8 @@ describe('add a link', () => {
     ['not a video', 'https://cdn.example.com/clip.webm', answer(206, 'text/html'), /"text\/html", not a video type/],
     ['a picture', 'https://cdn.example.com/still.jpg', answer(206, 'video/webm'), /is a picture/],
     ['a link the URL check refuses', 'http://127.0.0.1:9/clip.mp4', answer(206, 'video/mp4'), /fails the app's URL check/],
+    ['plain http on another origin', 'http://cdn.example.com/clip.webm', answer(206, 'video/webm'), /plain http on another origin: the app's content policy/],
+    ['HTML under a video type', 'https://cdn.example.com/clip.webm', answer(206, 'video/webm', '<!doctype html><title>Sign in</title>'), /first bytes are not a video container \(they read "<!doctype html><title>Si"\)/],
   ])('refuses %s', async (_name, link, fetchImpl, message) => {
     const file = dataFile({ Mollivex: { trands: { a: rec(1) }, Ads: ADS } });
     const before = readFileSync(file, 'utf8');
@@ -213,7 +296,8 @@ describe('add a file', () => {
     expect(existsSync(media())).toBe(false);
   });
 
-  describe.skipIf(!HAVE_FFMPEG)('with ffmpeg (skipped: ffmpeg and ffprobe are not installed; apt-get install ffmpeg)', () => {
+  // Each case runs ffprobe and ffmpeg (a whole decode among them), slow on a busy machine.
+  describe.skipIf(!HAVE_FFMPEG)('with ffmpeg (skipped: ffmpeg and ffprobe are not installed; apt-get install ffmpeg)', { timeout: 30_000 }, () => {
     const clip = (name: string, size: string, codec: string[]) => {
       const path = join(dir, name);
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=10`, '-t', '1', '-pix_fmt', 'yuv420p', ...codec, path]);
@@ -238,7 +322,7 @@ describe('add a file', () => {
       });
       expect(readFileSync(join(media(), `${stem}.video.mp4`))).toEqual(readFileSync(source));
       expect(readFileSync(join(media(), 'posters', `${stem}.jpg`)).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-      expect(out.join('\n')).toContain('h264, 180x320 (portrait), 1.0 s');
+      expect(out.join('\n')).toContain('h264, 180x320 (portrait), plays 1.0 s');
       expect(out.join('\n')).toContain('0 errors (a screen breaks)');
     });
 
@@ -263,6 +347,23 @@ describe('add a file', () => {
       expect([readdirSync(media()), readdirSync(join(media(), 'posters'))]).toEqual([['posters'], []]);
     });
 
+    it('refuses a file cut short, saying how long it really plays, and leaves nothing behind', async () => {
+      const file = dataFile({ Mollivex: { trands: {}, Ads: ADS } });
+      const whole = readFileSync(clip('whole.webm', '180x320', ['-c:v', 'libvpx-vp9', '-t', '6']));
+      writeFileSync(join(dir, 'half.webm'), whole.subarray(0, whole.length / 2));
+      expect(await run(['add', join(dir, 'half.webm'), '--title', 'Half', '--data', file, '--media', media()])).toBe(2);
+      expect(err.join('\n')).toMatch(/half\.webm is cut short: it plays \d\.\d s of the 6\.0 s its header names/);
+      expect(existsSync(media())).toBe(false);
+    });
+
+    it('exits 0 for an added record when older records have errors, and names those as a warning', async () => {
+      const file = dataFile({ Mollivex: { trands: { old: rec(1, { dateTime: '17' }) }, Ads: ADS } });
+      const source = clip('ok.webm', '180x320', ['-c:v', 'libvpx-vp9']);
+      expect(await run(['add', source, '--title', 'Fine', '--data', file, '--media', media()])).toBe(0);
+      expect(out.join('\n')).toContain('1 error (a screen breaks)');
+      expect(err).toEqual(['warning: the data file already had 1 error in other records or settings (listed above); the new record is not one of them']);
+    });
+
     it('refuses a file with no video in it, and leaves nothing behind', async () => {
       const file = dataFile({ Mollivex: { trands: {}, Ads: ADS } });
       writeFileSync(join(dir, 'notes.mp4'), 'plain text');
@@ -270,5 +371,47 @@ describe('add a file', () => {
       expect(err.join('\n')).toMatch(/ffprobe cannot read|holds no video stream/);
       expect(existsSync(media())).toBe(false);
     });
+  });
+});
+
+describe.skipIf(!HAVE_FFMPEG)('commands started at the same time', () => {
+  const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+  const MAIN = join(process.cwd(), 'scripts', 'catalogue', 'main.ts');
+  const cli = (args: string[]) =>
+    new Promise<{ code: number; stderr: string }>((done) => {
+      execFile(TSX, [MAIN, ...args], (e, _stdout, stderr) => done({ code: e ? Number(e.code ?? 1) : 0, stderr: String(stderr) }));
+    });
+
+  it('keeps every record of two adds, and of an add with a set, in 20 rounds, and leaves no orphan media', { timeout: 300_000 }, async () => {
+    const source = join(dir, 'clip.webm');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=90x160:rate=5', '-t', '1', '-c:v', 'libvpx-vp9', source]);
+    const round = async (n: number) => {
+      const folder = join(dir, `round${n}`);
+      const media = join(folder, 'media');
+      execFileSync('mkdir', ['-p', folder]);
+      const file = join(folder, 'data.json');
+      writeFileSync(file, JSON.stringify({ Mollivex: { trands: { '-Nold0000000000000000': rec(1) }, Ads: ADS } }, null, 2));
+      const add = (title: string) => cli(['add', source, '--title', title, '--data', file, '--media', media]);
+      const results = [
+        ...(await Promise.all([add('First'), add('Second')])),
+        ...(await Promise.all([add('Third'), cli(['set', '-Nold0000000000000000', '--trending', 'on', '--data', file])])),
+      ];
+      const trands = (JSON.parse(readFileSync(file, 'utf8')) as { Mollivex: { trands: Record<string, { title: string; isTrands: boolean; mediaLink: string; thumbnail: string }> } }).Mollivex.trands;
+      const named = Object.values(trands).filter((r) => r.mediaLink.startsWith('{origin}/media/')).flatMap((r) => [r.mediaLink, r.thumbnail].map((l) => l.slice('{origin}/media/'.length)));
+      const onDisk = [...readdirSync(media).filter((f) => f !== 'posters'), ...readdirSync(join(media, 'posters')).map((f) => `posters/${f}`)];
+      return {
+        codes: results.map((r) => r.code),
+        titles: Object.values(trands).map((r) => r.title).sort(),
+        trending: trands['-Nold0000000000000000']!.isTrands,
+        orphans: onDisk.filter((f) => !named.includes(f)),
+        leftBeside: readdirSync(folder).filter((f) => f !== 'data.json' && f !== 'media'),
+      };
+    };
+    const rounds = [];
+    // Two rounds at a time: the other test files run alongside.
+    for (let n = 0; n < 20; n += 2) rounds.push(...(await Promise.all([0, 1].map((i) => round(n + i)))));
+    for (const r of rounds) {
+      expect(r).toEqual({ codes: [0, 0, 0, 0], titles: ['First', 'Second', 'Third', 'Video 1'], trending: true, orphans: [], leftBeside: [] });
+    }
   });
 });

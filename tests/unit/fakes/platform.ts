@@ -31,8 +31,11 @@ export class FakeBox implements KeyValueStore {
   get(key: string): unknown {
     return this.data.has(key) ? structuredClone(this.data.get(key)) : undefined;
   }
-  put(key: string, value: unknown): void {
+  /** A full store: values are kept for the run, as the browser store does, and put answers false. */
+  full = false;
+  put(key: string, value: unknown): boolean {
     this.data.set(key, structuredClone(value));
+    return !this.full;
   }
   delete(key: string): void {
     this.data.delete(key);

@@ -189,6 +189,20 @@ async function startDownload(): Promise<{ item: DataModel; answer: (r: SaveResul
 }
 
 describe('reel page actions', () => {
+  it('with storage full, a like still shows and lasts the run, and the user is told once in a toast', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    p.box.full = true;
+    const item = record();
+    mount(item);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Like' }));
+    expect(item.isLiked.value).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Unlike' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Like' }));
+    expect(p.box.get('likeList')).toBe(`[${item.dateTime}]`);
+    expect(vi.mocked(p.toast.showToast).mock.calls.map(([o]) => o.msg)).toEqual(['Storage is full: your likes are kept only until you close the app']);
+  });
+
   it('a record without dateTime cannot be liked', async () => {
     const item = record({ dateTime: undefined });
     mount(item);

@@ -90,6 +90,27 @@ describe('streaming with Accept: text/event-stream', () => {
     stream.close();
   });
 
+  it.each([
+    ['a list', '[]'],
+    ['null', 'null'],
+    ['a number', '42'],
+  ])('treats a file holding %s as a bad file: no put, the last good value served, one line why', async (what, text) => {
+    bed = await startTestBed(v1);
+    const stream = await openStream(bed.server.port, '/db/Mollivex/trands.json');
+    await stream.next();
+    await bed.replaceData(text);
+    await eventually(() => bed!.logs.some((l) => l.includes('not one JSON object')));
+    await bed.server.reloadData();
+    const why = bed.logs.filter((l) => l.includes('not one JSON object'));
+    expect(why).toEqual([`local database: data file ${bed.dataFile}: holds ${what}, not one JSON object of collections; still serving the last good value`]);
+    expect((await rawRequest(bed.server.port, '/db/Mollivex/trands/a/dateTime.json')).text).toBe('1');
+    expect((await rawRequest(bed.server.port, '/db/.json?shallow=true')).text).toBe('{"Mollivex":true}');
+    await bed.replaceData(JSON.stringify(v2));
+    // The first event after the bad file is the good file's change: nothing null went out in between.
+    expect((await stream.nextNamed('put')).data).toEqual({ path: '/b', data: { dateTime: 2 } });
+    stream.close();
+  });
+
   it('keeps serving other streams after one client goes away, and closes with streams open', async () => {
     bed = await startTestBed(v1);
     const gone = await openStream(bed.server.port, '/db/Mollivex/trands.json');
@@ -108,6 +129,7 @@ describe('data file at start', () => {
     ['missing', null, /db\.json: file not found/],
     ['not JSON', '{"Mollivex": {"trands": }', /db\.json: invalid JSON at line 1, column 25/],
     ['empty', '', /db\.json: invalid JSON at line 1, column 1/],
+    ['list', '[]', /db\.json: holds a list, not one JSON object/],
   ])('rejects a %s data file naming the path', async (_name, text, message) => {
     const dir = await makeTempDir();
     const dataFile = `${dir}/db.json`;

@@ -114,6 +114,9 @@ describe('/media/', () => {
     expect([resumed.status, resumed.headers['content-range']]).toEqual([206, 'bytes 100-199/1000']);
     const stale = await get('/media/clip01.webm', { range: 'bytes=100-199', 'if-range': '"other"' });
     expect(stale.status).toBe(200);
+    // If-Range compares strongly: the same tag marked weak never matches, so the whole file comes.
+    const weak = await get('/media/clip01.webm', { range: 'bytes=100-199', 'if-range': `W/${etag}` });
+    expect([weak.status, weak.headers['content-range'], weak.body.length]).toEqual([200, undefined, 1000]);
     expect((await get('/media/clip01.webm', { 'if-none-match': etag })).status).toBe(304);
   });
 

@@ -46,6 +46,20 @@ const stores = [
   },
 ];
 
+describe('LocalStorageBox when the browser refuses a write', () => {
+  afterEach(() => vi.restoreAllMocks());
+  it('says a put was kept for this run only, so the app can tell the user', () => {
+    const box = new LocalStorageBox('mollivex.box');
+    expect(box.put('likeList', '[1]')).toBe(true);
+    const refused = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(box.put('likeList', '[1,2]')).toBe(false);
+    refused.mockRestore();
+  });
+});
+
 describe.each(stores)('$name when the browser refuses a write (quota full)', (store) => {
   beforeEach(() => localStorage.clear());
   afterEach(() => vi.restoreAllMocks());

@@ -12,23 +12,27 @@ export function readLikeList(): number[] {
   return box.get(StoreKeys.likeList);
 }
 
-/** Stores the whole list as JSON text and logs the stored value as read back. */
-export function writeLikeList(list: readonly number[]): void {
-  box.put(StoreKeys.likeList, [...list]);
+/**
+ * Stores the whole list as JSON text and logs the stored value as read back; false when the store
+ * could keep it only for this run.
+ */
+export function writeLikeList(list: readonly number[]): boolean {
+  const saved = box.put(StoreKeys.likeList, [...list]);
   console.log(JSON.stringify(box.get(StoreKeys.likeList)));
+  return saved;
 }
 
-/** Like: append when missing; the list is written back either way. */
-export function addDataToLike(list: number[], id: number): void {
+/** Like: append when missing; the list is written back either way. false: kept for this run only. */
+export function addDataToLike(list: number[], id: number): boolean {
   if (!list.includes(id)) list.push(id);
-  writeLikeList(list);
+  return writeLikeList(list);
 }
 
-/** Unlike: drop the first occurrence when present; the list is written back either way. */
-export function removeDataToLike(list: number[], id: number): void {
+/** Unlike: drop the first occurrence when present; the list is written back either way. false: kept for this run only. */
+export function removeDataToLike(list: number[], id: number): boolean {
   const at = list.indexOf(id);
   if (at >= 0) list.splice(at, 1);
-  writeLikeList(list);
+  return writeLikeList(list);
 }
 
 /** A record without dateTime is never a favourite. */
