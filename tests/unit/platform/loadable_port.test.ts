@@ -128,13 +128,14 @@ describe('browser platform', () => {
     await expect(placeholder.initialize()).rejects.toThrow('No video address given');
     expect([p.video.loaded(), p.ads.loaded(), p.database.loaded()]).toEqual([null, null, null]);
     preloadPlatform();
-    await vi.waitFor(() => expect(p.video.loaded()).not.toBeNull(), { timeout: 3000 });
+    // The first import of each port is transformed on the spot: slow on a busy machine.
+    await vi.waitFor(() => expect(p.video.loaded()).not.toBeNull(), { timeout: 20_000 });
     expect(p.video.loaded()!.network('https://m.test/a.webm')).toBeInstanceOf(HtmlVideoPlayer);
-    await vi.waitFor(() => expect(p.ads.loaded()).toBeInstanceOf(TestAdNetwork));
+    await vi.waitFor(() => expect(p.ads.loaded()).toBeInstanceOf(TestAdNetwork), { timeout: 20_000 });
     expect((await p.ads.load()).createBanner('b', { width: 320, height: 50 }, {}).element.className).toBe('test-ad-banner');
     // The other ports are still loading: they must arrive before the environment goes away.
     await vi.dynamicImportSettled();
-  });
+  }, 30_000);
 
   it('without the test ad network turned on, answers every ad "no fill" and needs no consent', async () => {
     vi.resetModules();
