@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { firstVisitFiles, type WorkerFiles } from './sw_precache.ts';
 
 export const FLAVOR_FIELDS = [
   'appTitle',
@@ -131,12 +132,21 @@ export function flavorManifest(flavor: Flavor): string {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
-/** The service worker of a flavor: the one template with the flavor's names filled in. */
-export function serviceWorkerSource(root: string, flavor: Flavor): string {
+/** The pictures the first screens show (splash, offline banner, a tile without its picture). */
+export const firstScreenPictures = (flavor: Flavor) => [flavor.fields.splashScreenImage, 'assets/images/internet.png', 'assets/images/404.png', 'icons/rotate.svg'];
+
+/**
+ * The service worker of a flavor: the one template with the flavor's names and the build's files
+ * filled in (without a bundle, the page and the pictures under a fixed version).
+ */
+export function serviceWorkerSource(root: string, flavor: Flavor, files?: WorkerFiles): string {
   const SW_TEMPLATE = join(root, 'build', 'sw_template.js');
+  const { version, precache } = files ?? { version: 'unbuilt', precache: ['/', ...firstScreenPictures(flavor).map((p) => `/${p}`)] };
   const settings = {
     // The app's own stored values and caches are named after the package too.
     cachePrefix: `${flavor.fields.packageName}-sw-`,
+    version,
+    precache,
     appTitle: flavor.fields.appTitle,
     icon: `/icons/${flavor.name}/icon-192.png`,
   };
@@ -183,9 +193,10 @@ export function flavorPlugin(root: string, name: string): Plugin {
       order: 'pre',
       handler: (html, ctx) => (ctx.filename.endsWith('index.html') ? flavorHtml(html, flavor) : html),
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: flavorManifest(flavor) });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(root, flavor) });
+      const files = firstVisitFiles(bundle, join(root, 'public'), firstScreenPictures(flavor));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(root, flavor, files) });
       this.emitFile({ type: 'asset', fileName: 'flavor.json', source: flavorSummary(flavor) });
     },
     writeBundle() {
