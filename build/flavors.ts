@@ -171,14 +171,22 @@ export function flavorPlugin(root: string, name: string): Plugin {
   const flavor = readFlavor(root, name);
   const others = listFlavors(root).filter((n) => n !== name);
   let outDir = '';
+  let testAdNetwork = false;
   return {
     name: 'flavor',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      if (config.command === 'build' && config.env.VITE_TEST_AD_NETWORK !== 'true') {
+      testAdNetwork = config.env.VITE_TEST_AD_NETWORK === 'true';
+      if (config.command === 'build' && !testAdNetwork) {
         config.logger.warn(
           `warning: flavor ${name} is built with no ad network: every ad request answers "no fill" and no ad is shown. ` +
             'Set VITE_TEST_AD_NETWORK=true for the local test ads, or plug a real network in (README, "Ads in a release build").',
+        );
+      }
+      if (config.command === 'build' && !config.env.VITE_DATABASE_URL) {
+        config.logger.warn(
+          `warning: flavor ${name} is built without VITE_DATABASE_URL: the app reads its database from /db, which only the local server answers, not a static host. ` +
+            'Set VITE_DATABASE_URL to the Realtime Database URL (README, "Pointing a build at a real Firebase Realtime Database").',
         );
       }
     },
@@ -200,6 +208,8 @@ export function flavorPlugin(root: string, name: string): Plugin {
       this.emitFile({ type: 'asset', fileName: 'flavor.json', source: flavorSummary(flavor) });
     },
     writeBundle() {
+      // The test network's creatives belong to the local test ads only.
+      if (!testAdNetwork) rmSync(join(outDir, 'ads'), { recursive: true, force: true });
       const own = flavorPictures(flavor);
       for (const other of others) {
         // Its icons are a folder of their own; its splash picture is named in its entry.
