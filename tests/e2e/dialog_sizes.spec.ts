@@ -74,9 +74,13 @@ test.describe('dialog sizes', () => {
       await toHome(page, server);
       const dialog = page.getByRole('dialog', { name: 'Rate this app' });
       await expect(dialog).toBeVisible();
-      const title = (await dialog.getByRole('heading', { name: 'Rate this app' }).boundingBox())!;
-      const message = (await dialog.getByText('If you like this app', { exact: false }).boundingBox())!;
-      expect(message.y - (title.y + title.height)).toBe(0);
+      const titleBottom = (await dialog.getByRole('heading', { name: 'Rate this app' }).evaluate((el) => el.getBoundingClientRect().bottom + parseFloat(getComputedStyle(el).marginBottom)));
+      // Where the message's text starts, inside any padding of its own.
+      const messageTop = await dialog.getByText('If you like this app', { exact: false }).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return el.getBoundingClientRect().top + parseFloat(style.paddingTop) + parseFloat(style.borderTopWidth) - parseFloat(style.marginTop);
+      });
+      expect(messageTop - titleBottom).toBe(0);
       await dialog.screenshot({ path: '/work/shots/19/rate-dialog-390x844.png' });
       await page.setViewportSize({ width: 320, height: 568 });
       await page.screenshot({ path: '/work/shots/19/rate-dialog-320x568.png' });
