@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { pushWorkerScript } from './services.ts';
+import { firstVisitFiles, type WorkerFiles } from './sw_precache.ts';
 
 export const FLAVOR_FIELDS = [
   'appTitle',
@@ -132,15 +133,22 @@ export function flavorManifest(flavor: Flavor): string {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
+/** The pictures the first screens show (splash, offline banner, a tile without its picture). */
+export const firstScreenPictures = (flavor: Flavor) => [flavor.fields.splashScreenImage, 'assets/images/internet.png', 'assets/images/404.png', 'icons/rotate.svg'];
+
 /**
- * The service worker of a flavor: the one template with the flavor's names filled in, and the push
+ * The service worker of a flavor: the one template with the flavor's names and the build's files
+ * filled in (without a bundle, the page and the pictures under a fixed version), and the push
  * service's own worker script to import, if the build has one.
  */
-export function serviceWorkerSource(root: string, flavor: Flavor, pushWorker = ''): string {
+export function serviceWorkerSource(root: string, flavor: Flavor, files?: WorkerFiles, pushWorker = ''): string {
   const SW_TEMPLATE = join(root, 'build', 'sw_template.js');
+  const { version, precache } = files ?? { version: 'unbuilt', precache: ['/', ...firstScreenPictures(flavor).map((p) => `/${p}`)] };
   const settings = {
     // The app's own stored values and caches are named after the package too.
     cachePrefix: `${flavor.fields.packageName}-sw-`,
+    version,
+    precache,
     appTitle: flavor.fields.appTitle,
     icon: `/icons/${flavor.name}/icon-192.png`,
     pushWorker,
@@ -167,15 +175,23 @@ export function flavorPlugin(root: string, name: string): Plugin {
   const others = listFlavors(root).filter((n) => n !== name);
   let outDir = '';
   let pushWorker = '';
+  let testAdNetwork = false;
   return {
     name: 'flavor',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
       pushWorker = pushWorkerScript(config.env);
-      if (config.command === 'build' && config.env.VITE_TEST_AD_NETWORK !== 'true') {
+      testAdNetwork = config.env.VITE_TEST_AD_NETWORK === 'true';
+      if (config.command === 'build' && !testAdNetwork) {
         config.logger.warn(
           `warning: flavor ${name} is built with no ad network: every ad request answers "no fill" and no ad is shown. ` +
             'Set VITE_TEST_AD_NETWORK=true for the local test ads, or plug a real network in (README, "Ads in a release build").',
+        );
+      }
+      if (config.command === 'build' && !config.env.VITE_DATABASE_URL) {
+        config.logger.warn(
+          `warning: flavor ${name} is built without VITE_DATABASE_URL: the app reads its database from /db, which only the local server answers, not a static host. ` +
+            'Set VITE_DATABASE_URL to the Realtime Database URL (README, "Pointing a build at a real Firebase Realtime Database").',
         );
       }
     },
@@ -190,12 +206,15 @@ export function flavorPlugin(root: string, name: string): Plugin {
       order: 'pre',
       handler: (html, ctx) => (ctx.filename.endsWith('index.html') ? flavorHtml(html, flavor) : html),
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: flavorManifest(flavor) });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(root, flavor, pushWorker) });
+      const files = firstVisitFiles(bundle, join(root, 'public'), firstScreenPictures(flavor));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(root, flavor, files, pushWorker) });
       this.emitFile({ type: 'asset', fileName: 'flavor.json', source: flavorSummary(flavor) });
     },
     writeBundle() {
+      // The test network's creatives belong to the local test ads only.
+      if (!testAdNetwork) rmSync(join(outDir, 'ads'), { recursive: true, force: true });
       const own = flavorPictures(flavor);
       for (const other of others) {
         // Its icons are a folder of their own; its splash picture is named in its entry.

@@ -1,4 +1,4 @@
-// The app's service worker; the build fills in the flavor's names (build/flavors.ts).
+// The app's service worker; the build fills in the flavor's names and its files (build/flavors.ts).
 // Pictures and content-hashed build files are served cache-first; the database (/db/, including
 // its event streams) and videos (/media/, range requests) never touch the cache.
 'use strict';
@@ -6,16 +6,19 @@
 const FLAVOR = __FLAVOR__;
 // A OneSignal build: OneSignal's worker shows pushed notifications and opens them.
 if (FLAVOR.pushWorker) importScripts(FLAVOR.pushWorker);
-// Pictures under /assets/images/ keep their names across releases: bump this when one changes.
 const CACHE_PREFIX = FLAVOR.cachePrefix;
-const CACHE = CACHE_PREFIX + 'v1';
-// Small pictures needed once the network is gone; nothing else is fetched ahead of use.
-const PRECACHE = ['/assets/images/internet.png', '/assets/images/404.png'];
+// Named after a hash of what it holds, so every build has a cache of its own.
+const CACHE = CACHE_PREFIX + FLAVOR.version;
+// The page and everything it loads, and the first screens' pictures: after one visit the app
+// opens without a network.
+const PRECACHE = FLAVOR.precache;
 const APP_PAGE = '/';
 const DEFAULT_TITLE = FLAVOR.appTitle;
 
+// A new build's worker waits until no page of the older build is open, so such a page keeps the
+// worker and the cache that hold its files; the first worker of a site takes over at once.
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()));
+  event.waitUntil(precache());
 });
 
 self.addEventListener('activate', (event) => {

@@ -5,9 +5,10 @@ import { AppPages } from './my_app/app/routes/app_pages';
 import { setUp } from './my_app/constants/app_module';
 import { setBrandColors } from './my_app/constants/color_constant';
 import { installPlatform, platform, type Platform } from './platform';
+import { consentGatedAds } from './platform/ads/consent_gated';
 import { createBrowserPlatform, preloadPlatform } from './platform/browser';
 import { whenLoaded } from './platform/lazy/port';
-import { box, flavorConfigProvider, provideFlavorConfig } from './settings';
+import { box, consentAnswered, flavorConfigProvider, provideFlavorConfig } from './settings';
 import './styles.css';
 
 export * from './settings';
@@ -61,12 +62,16 @@ const EARLIER_NAMESPACES: Readonly<Record<string, string>> = { 'app.mollivex.vid
  */
 export async function mainCommon(config: FlavorConfig, given?: Platform, root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   // Stored values and caches are kept per package, so flavors on one site stay apart.
-  const p = given ?? createBrowserPlatform({
+  const made = given ?? createBrowserPlatform({
       namespace: config.packageName,
       appName: config.appTitle,
       packageName: config.packageName,
       earlierNamespace: EARLIER_NAMESPACES[config.packageName],
     });
+  // Whatever the ad network, no ad is requested before this run's consent answer (step 9).
+  let consentSettled: () => void = () => {};
+  const consentFlow = new Promise<void>((resolve) => (consentSettled = resolve));
+  const p: Platform = { ...made, ads: consentGatedAds(made.ads, made.consent, consentFlow) };
   // 1. Keep the configuration for later steps.
   keptConfig = config;
   setBrandColors(config);
@@ -105,12 +110,17 @@ export async function mainCommon(config: FlavorConfig, given?: Platform, root: H
     });
   });
   // 9.
+  consentAnswered.value = false;
   whenLoaded(p.consent, (consent) => consent.showConsentFormIfRequired({ testMode: false, testDeviceId: '' }))
     .then(
       (r) => r,
       () => false,
     )
-    .then((r) => console.log(`result === ${r}`));
+    .then((r) => {
+      console.log(`result === ${r}`);
+      consentSettled();
+      consentAnswered.value = true;
+    });
   // 10.
   provideFlavorConfig(keptConfig);
   // 11-12.

@@ -23,6 +23,11 @@ export const adaptiveBannerSize = signal<boolean>(ADS_INITIAL.adaptiveBannerSize
 export const updateDialogShow = signal(false);
 export const interStitialAdRunning = signal(false);
 export const appOpenAdRunning = signal(false);
+/**
+ * False while the start-up consent call runs (a consent form may be waiting for its answer):
+ * no ad is requested and the splash does not decide until it is true.
+ */
+export const consentAnswered = signal(true);
 
 /** The process-wide service registry. */
 export const serviceRegistry = registry;
@@ -83,4 +88,5 @@ export function resetSettings(): void {
   updateDialogShow.value = false;
   interStitialAdRunning.value = false;
   appOpenAdRunning.value = false;
+  consentAnswered.value = true;
 }

@@ -195,7 +195,8 @@ async function feedFromHome(page: Page, server: { url: string }): Promise<void> 
   await page.clock.install();
   await openApp(page, server as never);
   await page.clock.runFor(7500);
-  // With interstitials on, the splash shows one first.
+  // With interstitials on, the splash shows one first, once it has loaded.
+  await expect(interstitialAd(page).or(page.getByRole('heading', { name: 'Trends' }))).toBeVisible();
   if (await interstitialAd(page).count()) {
     await page.clock.runFor(1100);
     await interstitialAd(page).getByRole('button', { name: 'Close ad' }).click();

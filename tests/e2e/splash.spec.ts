@@ -1,4 +1,5 @@
 import { collectConsole, expect, openApp, sampleData, test, withShowAds } from './fixtures';
+import { ownData } from './own_data';
 
 test.describe('splash', () => {
   test('cold start: seven seconds of splash, then home with the carousel and the Recent tiles', async ({ page, server }) => {
@@ -108,5 +109,32 @@ test.describe('splash', () => {
       await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
       await expect(dialog).toHaveCount(0);
     });
+  });
+});
+
+test.describe('with a newer version in the database and a slow network', () => {
+  test.use({ data: ownData({ updateStatus: '9.9.9' }) });
+  test('the Ads read held for 20 s: the splash keeps waiting and the update dialog shows, never home', async ({ page, server }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/db/Mollivex/Ads.json*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install();
+    await openApp(page, server);
+    await page.clock.runFor(13_000);
+    await expect(page.getByRole('heading', { name: 'Trends' })).toHaveCount(0);
+    await page.clock.runFor(7_000);
+    const read = page.waitForResponse('**/db/Mollivex/Ads.json*');
+    release();
+    await read;
+    const dialog = page.getByRole('dialog', { name: 'App Update' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('version 1.0.0')).toBeVisible();
+    // The settings are in: the mismatch is real, so the dialog stays.
+    await page.clock.runFor(10_000);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Trends' })).toHaveCount(0);
   });
 });

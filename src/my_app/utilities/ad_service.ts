@@ -61,10 +61,6 @@ export class AdService {
       console.log(`TAG0000: Interstitial Ad Failed To Load ${String(error)}`);
       this.status.value = 'failed';
     };
-    const failedToLoad = (error: unknown) => {
-      interStitialAdRunning.value = false;
-      failed(error);
-    };
     whenLoaded(
       platform().ads,
       (ads) =>
@@ -74,10 +70,10 @@ export class AdService {
             this.status.value = 'loaded';
             console.log('TAG0000: Interstitial Ad Loaded');
           },
-          onAdFailedToLoad: failedToLoad,
+          onAdFailedToLoad: failed,
         }),
       // Without the network no ad can load: the same as a load that failed.
-      failedToLoad,
+      failed,
     ).catch(failed);
   }
 
@@ -98,7 +94,6 @@ export class AdService {
       goOn();
       return;
     }
-    interStitialAdRunning.value = true;
     const ad = this.interstitialAd;
     if (!ad) {
       console.log('Interstitial ad is not loaded yet.');
@@ -130,6 +125,9 @@ export class AdService {
       },
       onAdFailedToShowFullScreenContent: (_shown, error) => failedToShow(error),
     };
+    // Only from here on is an interstitial on its way to the screen: a request that found no ad
+    // must not hold app-open ads back.
+    interStitialAdRunning.value = true;
     showFullScreenAd(ad).then(
       () => platform().systemBars.setEnabledOverlays([]).catch(() => {}),
       failedToShow,

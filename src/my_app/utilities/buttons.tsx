@@ -1,9 +1,9 @@
-/** The app's one button shape. */
+/** The app's one button shape; `width` for a place that gives it its own (full width, a shared row). */
 export function getButton(
   color: string,
   onTap: () => void,
   label: string,
-  options: { borderColor?: string; borderWidth?: number; textColor?: string } = {},
+  options: { borderColor?: string; borderWidth?: number; textColor?: string; width?: string } = {},
 ) {
   return (
     <button
@@ -12,7 +12,7 @@ export function getButton(
       onClick={onTap}
       style={{
         height: 'calc(47px * var(--sh))',
-        width: 'calc(150px * var(--sw))',
+        width: options.width ?? 'calc(150px * var(--sw))',
         borderRadius: 'calc(5px * var(--sh))',
         background: color,
         border: `${options.borderWidth ?? 0}px solid ${options.borderColor ?? 'transparent'}`,

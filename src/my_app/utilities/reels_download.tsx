@@ -135,7 +135,7 @@ function DownloadDialog(props: { progress: Signal<number>; outcome: Signal<Downl
       <NativeAdsWidget leading={false} padding={{ left: 10, right: 10, top: 0, bottom: 0 }} />
       {native.value && <hr class="download-divider" />}
       <div class="download-okay" style={{ opacity: done || failed ? 1 : 0.7 }}>
-        {getButton('#6F62D9', props.onOkay, 'Okay')}
+        {getButton('#6F62D9', props.onOkay, 'Okay', { width: '100%' })}
       </div>
     </div>
   );

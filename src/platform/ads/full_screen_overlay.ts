@@ -1,5 +1,6 @@
 // The full-screen overlay that shows an interstitial or app-open test ad above the whole page.
 // Built with DOM calls and textContent only: nothing here is parsed as HTML.
+import { takeFocus } from '../focus/covers';
 
 export interface OverlayOptions {
   kind: 'interstitial' | 'appOpen';
@@ -109,8 +110,7 @@ export function showOverlay(options: OverlayOptions): Overlay {
     if (done) return;
     done = true;
     if (ticker !== null) clearInterval(ticker);
-    document.removeEventListener('keydown', onKey, true);
-    document.removeEventListener('focusin', onFocusIn, true);
+    releaseFocus?.();
     if (video) releaseVideo(video);
     root.remove();
     if (previousFocus?.isConnected) previousFocus.focus();
@@ -123,8 +123,9 @@ export function showOverlay(options: OverlayOptions): Overlay {
   close.addEventListener('click', closeNow);
 
   const focusInside = () => (close.disabled ? root : close).focus();
-  // The overlay is modal: focus stays in it and keys do not reach the app below.
-  function onKey(e: KeyboardEvent): void {
+  // The overlay is modal: while it is the top-most cover, focus stays in it and keys do not
+  // reach what is below.
+  const onKey = (e: KeyboardEvent): boolean => {
     if (e.key === 'Tab') {
       e.preventDefault();
       focusInside();
@@ -132,18 +133,14 @@ export function showOverlay(options: OverlayOptions): Overlay {
       e.preventDefault();
       if (remaining <= 0) closeNow();
     } else {
-      return;
+      return false;
     }
-    e.stopPropagation();
-  }
-  function onFocusIn(e: FocusEvent): void {
-    if (e.target instanceof Node && !root.contains(e.target)) focusInside();
-  }
-  document.addEventListener('keydown', onKey, true);
-  document.addEventListener('focusin', onFocusIn, true);
+    return true;
+  };
 
   root.append(label, creative, caption, close);
   document.body.appendChild(root);
-  focusInside();
+  let releaseFocus: (() => void) | null = null;
+  releaseFocus = takeFocus({ element: root, focusInside, onKey });
   return { element: root, remove: teardown, back: closeNow };
 }

@@ -5,6 +5,7 @@
 // store. "Do not consent" is an answer too: as with the real platform, the user then still gets
 // (non-personalised) ads, so canRequestAds is true after the form is answered either way.
 import { adNetworkSettings } from '../ads/network_settings';
+import { takeFocus } from '../focus/covers';
 import '../ads/test_ads.css';
 import { PrefKeys, type ConsentChoice } from '../storage_keys';
 import type { PreferenceStore } from '../storage/types';
@@ -103,23 +104,16 @@ export class TestConsentPlatform implements ConsentPlatform {
       form.append(title, text, actions);
       backdrop.appendChild(form);
 
-      const onKey = (e: KeyboardEvent) => {
-        // The form must be answered: Escape does nothing, Tab stays on its two buttons.
-        if (e.key === 'Escape') {
-          e.preventDefault();
-          e.stopPropagation();
-        } else if (e.key === 'Tab') {
-          e.preventDefault();
-          e.stopPropagation();
-          (document.activeElement === accept ? decline : accept).focus();
-        }
+      // The form must be answered: Escape does nothing, Tab stays on its two buttons.
+      const onKey = (e: KeyboardEvent): boolean => {
+        if (e.key !== 'Escape' && e.key !== 'Tab') return false;
+        e.preventDefault();
+        if (e.key === 'Tab') (document.activeElement === accept ? decline : accept).focus();
+        return true;
       };
-      const onFocusIn = (e: FocusEvent) => {
-        if (e.target instanceof Node && !backdrop.contains(e.target)) accept.focus();
-      };
+      let releaseFocus: (() => void) | null = null;
       const answer = async (choice: ConsentChoice) => {
-        document.removeEventListener('keydown', onKey, true);
-        document.removeEventListener('focusin', onFocusIn, true);
+        releaseFocus?.();
         backdrop.remove();
         let error: FormError | null = null;
         try {
@@ -133,10 +127,8 @@ export class TestConsentPlatform implements ConsentPlatform {
       };
       accept.addEventListener('click', () => void answer('accepted'));
       decline.addEventListener('click', () => void answer('declined'));
-      document.addEventListener('keydown', onKey, true);
-      document.addEventListener('focusin', onFocusIn, true);
       document.body.appendChild(backdrop);
-      accept.focus();
+      releaseFocus = takeFocus({ element: backdrop, focusInside: () => accept.focus(), onKey });
     });
   }
 }

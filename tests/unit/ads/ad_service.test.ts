@@ -38,12 +38,12 @@ describe('loadInterstitialAd', () => {
     expect(bed.logs()).toEqual([]);
   });
 
-  it('reports a load failure with the error and clears the running flag', () => {
+  it('reports a load failure with the error; the running flag belongs to the ad on screen', () => {
     interStitialAdRunning.value = true;
     bed.service.loadInterstitialAd();
     bed.p.ads.failLoad(0, adError('No fill.', 3));
     expect(bed.service.status.value).toBe('failed');
-    expect(interStitialAdRunning.value).toBe(false);
+    expect(interStitialAdRunning.value).toBe(true);
     expect(bed.logs()).toContain('TAG0000: Interstitial Ad Failed To Load LoadAdError(code: 3, message: No fill.)');
   });
 
@@ -51,12 +51,10 @@ describe('loadInterstitialAd', () => {
     const fake = bed.p.ads;
     const network = portOnItsWay<typeof fake>('ads');
     Object.assign(bed.p, { ads: network.port });
-    interStitialAdRunning.value = true;
     bed.service.loadInterstitialAd();
     network.fail();
     await settle();
     expect(bed.service.status.value).toBe('failed');
-    expect(interStitialAdRunning.value).toBe(false);
     expect(bed.logs()).toContain('TAG0000: Interstitial Ad Failed To Load TypeError: Failed to fetch dynamically imported module');
 
     bed.service.loadInterstitialAd();
@@ -115,14 +113,17 @@ describe('showInterstitialAd', () => {
     expect(onDismiss).toHaveBeenCalledOnce();
   });
 
-  it('without a held ad starts a load, keeps the running flag and still lets the caller go on', () => {
+  it('without a held ad starts a load and lets the caller go on; nothing is on screen, so the running flag stays down', () => {
     const onDismiss = vi.fn();
     bed.service.showInterstitialAd(onDismiss);
     expect(bed.logs().slice(0, 2)).toEqual(['888TAG: Interstitial Ad Show', 'Interstitial ad is not loaded yet.']);
     expect(bed.p.ads.loads).toHaveLength(1);
-    expect(interStitialAdRunning.value).toBe(true);
+    expect(interStitialAdRunning.value).toBe(false);
     expect(isInterstitialShowing.value).toBe(false);
     expect(onDismiss).toHaveBeenCalledOnce();
+    // The load it started fills later: still nothing on screen.
+    bed.p.ads.fill();
+    expect(interStitialAdRunning.value).toBe(false);
   });
 
   it('on a failure to show keeps the ad, reloads nothing, leaves the bars, and lets the caller go on', async () => {

@@ -4,7 +4,7 @@ import { SplashScreenController } from '../../../src/my_app/app/modules/splashSc
 import { adsDeliveries, FireController } from '../../../src/my_app/constants/firebase_controller';
 import { adsNode } from '../ads/helpers';
 import { launchStoreListing } from '../../../src/my_app/app/modules/splashScreen/views/update_dialog_card';
-import { setFlavorCopies, updateDialogShow, updateStatus } from '../../../src/settings';
+import { consentAnswered, setFlavorCopies, updateDialogShow, updateStatus } from '../../../src/settings';
 import type { AdService } from '../../../src/my_app/utilities/ad_service';
 import type { FakePlatform } from '../fakes/platform';
 import { nav, setUpScreens, stackNames, tearDownScreens } from './helpers';
@@ -161,8 +161,9 @@ describe('splash with the remote settings still on their way at the decision', (
     // [what arrives during the grace period, stack afterwards]
     [{ updateStatus: '1.0.0', status: 'failed' }, ['/home']],
     [{ updateStatus: '1.0.1', status: 'loaded' }, ['/splash-screen', 'App Update']],
-    [null, ['/home']],
-  ])('arrives %j: %j, never a wrong update dialog', async (arrival, after) => {
+    // Nothing yet: as offline, the dialog stands while the settings are awaited.
+    [null, ['/splash-screen', 'App Update']],
+  ])('arrives %j: %j', async (arrival, after) => {
     const c = splashWith('1.0.0');
     updateStatus.value = '';
     adService.status.value = 'connected';
@@ -175,14 +176,29 @@ describe('splash with the remote settings still on their way at the decision', (
       adService.status.value = arrival.status;
       await vi.advanceTimersByTimeAsync(0);
     } else {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       vi.advanceTimersByTime(PENDING_STATUS_LIMIT_MS);
-      expect(log).toHaveBeenCalledWith('Remote settings still pending; going home');
     }
     expect(stackNames()).toEqual(after);
     // Nothing waits beyond the one grace period.
     vi.advanceTimersByTime(PENDING_STATUS_LIMIT_MS * 2);
     expect(stackNames()).toEqual(after);
+  });
+});
+
+describe('splash while the consent form waits for its answer', () => {
+  it('decides nothing, however long, and goes on as soon as the form is answered', async () => {
+    const c = splashWith('1.0.0');
+    updateStatus.value = '1.0.0';
+    adService.status.value = 'loaded';
+    const show = vi.spyOn(adService, 'showInterstitialAd').mockImplementation(() => {});
+    consentAnswered.value = false;
+    c.startDelay();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS + PENDING_STATUS_LIMIT_MS * 4);
+    expect(stackNames()).toEqual(['/splash-screen']);
+    expect(show).not.toHaveBeenCalled();
+    consentAnswered.value = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(show).toHaveBeenCalledOnce();
   });
 });
 

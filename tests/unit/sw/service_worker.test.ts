@@ -8,7 +8,9 @@ import { readFlavor, serviceWorkerSource } from '../../../build/flavors';
 
 const ORIGIN = 'https://app.test';
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
-const SOURCE = serviceWorkerSource(ROOT, readFlavor(ROOT, 'mollivex'));
+// A build of three files; the worker's cache is named after the version the build gives it.
+const BUILD = { version: '0123abcd', precache: ['/', '/static/first-screen-AbC123.js', '/assets/images/internet.png'] };
+const SOURCE = serviceWorkerSource(ROOT, readFlavor(ROOT, 'mollivex'), BUILD);
 
 type Handler = (event: unknown) => void;
 
@@ -137,23 +139,24 @@ beforeEach(() => {
 });
 
 describe('install and activate', () => {
-  it('precaches the offline pictures and takes over at once', async () => {
+  it("stores the build's files in a cache named after the build, and waits for the older build's pages to close", async () => {
+    w.network.set('/', () => ok('<!doctype html>'));
+    w.network.set('/static/first-screen-AbC123.js', () => ok('script'));
     w.network.set('/assets/images/internet.png', () => ok('offline picture'));
-    w.network.set('/assets/images/404.png', () => ok('missing picture'));
     await w.dispatch('install');
-    expect(w.self.skipWaiting).toHaveBeenCalled();
-    const [name] = [...w.stores.keys()];
-    expect(name).toMatch(/^app\.mollivex\.video-sw-/);
-    expect([...w.stores.get(name!)!.entries.keys()].sort()).toEqual([
-      `${ORIGIN}/assets/images/404.png`,
+    // Taking over at once would pull an open page of the older build off the files it runs on.
+    expect(w.self.skipWaiting).not.toHaveBeenCalled();
+    expect([...w.stores.keys()]).toEqual(['app.mollivex.video-sw-0123abcd']);
+    expect([...w.stores.get('app.mollivex.video-sw-0123abcd')!.entries.keys()].sort()).toEqual([
+      `${ORIGIN}/`,
       `${ORIGIN}/assets/images/internet.png`,
+      `${ORIGIN}/static/first-screen-AbC123.js`,
     ]);
   });
 
-  it('still installs when a precached picture cannot be fetched', async () => {
+  it('still installs when a file cannot be fetched', async () => {
     w.setOffline(true);
     await w.dispatch('install');
-    expect(w.self.skipWaiting).toHaveBeenCalled();
     expect(w.logs.some((l) => l.includes('could not precache /assets/images/internet.png'))).toBe(true);
   });
 
@@ -282,7 +285,7 @@ describe('push', () => {
   });
 
   it("leaves pushes and taps to OneSignal's worker in a OneSignal build, and keeps its own caching", async () => {
-    const os = makeWorker(serviceWorkerSource(ROOT, readFlavor(ROOT, 'mollivex'), 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js'));
+    const os = makeWorker(serviceWorkerSource(ROOT, readFlavor(ROOT, 'mollivex'), BUILD, 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js'));
     expect(os.importScripts).toHaveBeenCalledWith('https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js');
     expect([...os.listeners.keys()].sort()).toEqual(['activate', 'fetch', 'install']);
     expect(w.importScripts).not.toHaveBeenCalled();

@@ -7,8 +7,8 @@ import { NativeAdsWidget } from '../../../../utilities/native_ads';
 import { ExitIcon } from '../../../../widgets/icons';
 import './home.css';
 
-function ExitDialog(props: { close: () => void }) {
-  const nativeOn = native.value;
+function ExitDialog(props: { close: () => void; nativeOn: boolean }) {
+  const { nativeOn } = props;
   return (
     <div class="exit-dialog" aria-labelledby="exit-dialog-title" aria-describedby="exit-dialog-text">
       <div class="exit-dialog-icon">
@@ -24,8 +24,8 @@ function ExitDialog(props: { close: () => void }) {
       <NativeAdsWidget />
       {nativeOn && <hr class="exit-dialog-divider" />}
       <div class="exit-dialog-buttons">
-        {getButton('#ffffff', () => nav.closeSnackbar() || props.close(), 'No', { borderColor: accent(), borderWidth: 1, textColor: accent() })}
-        {getButton(accent(), () => platform().exit.exit(0), 'Yes', { textColor: accentText() })}
+        {getButton('#ffffff', () => nav.closeSnackbar() || props.close(), 'No', { borderColor: accent(), borderWidth: 1, textColor: accent(), width: '100%' })}
+        {getButton(accent(), () => platform().exit.exit(0), 'Yes', { textColor: accentText(), width: '100%' })}
       </div>
     </div>
   );
@@ -33,6 +33,8 @@ function ExitDialog(props: { close: () => void }) {
 
 /** The exit dialog of the home screen; the native switch is read when it is built. */
 export function showExitDialog(): DialogHandle {
-  const handle: DialogHandle = nav.dialog(() => <ExitDialog close={() => handle.close()} />, { label: 'Exit' });
+  // Read once: a switch that changes while the dialog is up does not add or take its dividers.
+  const nativeOn = native.peek();
+  const handle: DialogHandle = nav.dialog(() => <ExitDialog close={() => handle.close()} nativeOn={nativeOn} />, { label: 'Exit' });
   return handle;
 }

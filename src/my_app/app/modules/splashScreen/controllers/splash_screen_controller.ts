@@ -2,7 +2,7 @@ import { effect, signal } from '@preact/signals';
 import { afterFrame, Controller, nav, type DialogHandle } from '../../../../../framework';
 import { platform } from '../../../../../platform';
 import type { PackageInfo } from '../../../../../platform/package_info/types';
-import { flavorAppTitle, flavorConfigProvider, serviceRegistry, setFlavorCopies, updateDialogShow, updateStatus } from '../../../../../settings';
+import { consentAnswered, flavorAppTitle, flavorConfigProvider, serviceRegistry, setFlavorCopies, updateDialogShow, updateStatus } from '../../../../../settings';
 import { adsDeliveries, FireController } from '../../../../constants/firebase_controller';
 import { AdService } from '../../../../utilities/ad_service';
 import { Routes } from '../../../routes/app_routes';
@@ -25,6 +25,7 @@ export class SplashScreenController extends Controller {
   /** Set while the update dialog stands only because no expected version has arrived yet. */
   private stopWaitingForVersion: (() => void) | null = null;
   private stopPreparing: (() => void) | null = null;
+  private stopWaitingForConsent: (() => void) | null = null;
 
   override onInit(): void {
     // Made with the splash view's first build: the flavor's names are set before anything reads
@@ -51,6 +52,8 @@ export class SplashScreenController extends Controller {
     this.stopWatch = null;
     this.stopWaitingForVersion?.();
     this.stopWaitingForVersion = null;
+    this.stopWaitingForConsent?.();
+    this.stopWaitingForConsent = null;
   }
 
   private async startUp(): Promise<void> {
@@ -89,6 +92,11 @@ export class SplashScreenController extends Controller {
   /** The decision: the update dialog, or home (through the loaded interstitial). */
   decide(): void {
     if (this.decided) return;
+    // A consent form waiting for its answer: no ad may be asked for yet, so nothing is decided.
+    if (!consentAnswered.peek()) {
+      this.waitForConsent();
+      return;
+    }
     const version = this.installedPackageInfo.version;
     const installed = typeof version === 'string' ? version : '';
     if (!sameVersion(updateStatus.peek(), installed)) {
@@ -97,14 +105,9 @@ export class SplashScreenController extends Controller {
       // wrong, so give the settings the same grace as the pending ad status before judging.
       if (adService && !this.versionWaited && isPending(adService.status.peek()) && adsDeliveries.peek() === 0) {
         this.versionWaited = true;
-        this.waitForStatus(adService, () => this.decide(), () => {
-          if (updateStatus.peek() === '') {
-            console.log('Remote settings still pending; going home');
-            adService.status.value = '';
-            this.decided = true;
-            this.home();
-          } else this.decide();
-        }, true);
+        // Past the grace the settings are still awaited, as offline: the dialog stands until
+        // they arrive, and goes only if they name the installed version.
+        this.waitForStatus(adService, () => this.decide(), () => this.decide(), true);
         return;
       }
       this.decided = true;
@@ -145,6 +148,19 @@ export class SplashScreenController extends Controller {
         },
       );
     }
+  }
+
+  private waitForConsent(): void {
+    if (this.stopWaitingForConsent) return;
+    this.stopWaitingForConsent = effect(() => {
+      if (!consentAnswered.value) return;
+      // Out of the effect: deciding writes signals.
+      queueMicrotask(() => {
+        this.stopWaitingForConsent?.();
+        this.stopWaitingForConsent = null;
+        if (!this.isClosed) this.decide();
+      });
+    });
   }
 
   private home(): void {
