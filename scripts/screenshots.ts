@@ -89,7 +89,8 @@ async function openHome(browser: Browser, url: string): Promise<Page> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   const file = join(args.out, `${name}.png`);
-  await page.screenshot({ path: file });
+  // Running titles start again from their beginning, as a person first sees them.
+  await page.screenshot({ path: file, animations: 'disabled' });
   console.log(`screenshots: ${file}`);
 }
 
