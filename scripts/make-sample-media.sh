@@ -5,9 +5,11 @@
 #
 #   scripts/make-sample-media.sh            every clip
 #   scripts/make-sample-media.sh 04 light   only the clips named (their number, or "light")
+#   scripts/make-sample-media.sh thumbs     no clip, only the YouTube-form pictures
 #   OUT=/tmp/media scripts/make-sample-media.sh
 #
-# Re-run after changing the list below. VP9/Opus WebM: every browser the app supports plays it.
+# Re-run after changing the list below (about five minutes for all). VP9/Opus in WebM, small
+# at this size, and what Chromium plays in the end-to-end tests.
 set -euo pipefail
 
 cd "$(dirname "$0")/.."
@@ -48,8 +50,8 @@ waves() {
   echo "nullsrc=s=${W}x${H}:r=${FPS},format=gray,geq=lum='clip(255*pow(1-abs(sin(X/41+T*${speed}*0.9+sin(Y/67-T*${speed}*0.5))*sin(Y/53-T*${speed}*0.7+sin(X/59+T*${speed}*0.4))),7)+40*sin(hypot(X-${W}/2,Y-${H}/3)/31-T*${speed}*1.6)+70,0,255)'"
 }
 
-# Still specks (stars, dust) on black, $1 high: one cell in about (186 - $2) of 115 of a grid of
-# cells $4 pixels wide (4 unless given) lights; $3 is their glow.
+# Still specks (stars, dust) on black, $1 pixels high: a grid of $4-pixel cells (4 unless given)
+# filled with uniform noise of about 70 to 185, the cells above $2 lit; $3 is their glow.
 specks() {
   local cell=${4:-4}
   echo "color=c=gray:s=$((W / cell))x$(($1 / cell)):r=${FPS},noise=alls=100:allf=u,format=gray,trim=end_frame=1,loop=loop=-1:size=1,setpts=N/${FPS}/TB,lut=c0='if(gt(val,$2),255,0)',scale=${W}:$1:flags=neighbor,gblur=sigma=$3,curves=all='0/0 0.15/1 1/1'"
