@@ -54,11 +54,11 @@ function buildIfNeeded(): void {
   if (run.status !== 0) throw new Error('screenshots: the build failed');
 }
 
-/** Resolves once the page's playing video has passed `seconds`. */
-async function played(page: Page, scope: string, seconds: number): Promise<void> {
+/** Resolves once a video on the page has played past `seconds`. */
+async function played(page: Page, seconds: number): Promise<void> {
   await page.waitForFunction(
-    ([sel, s]) => [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].some((v) => !v.paused && v.currentTime > s),
-    [scope, seconds] as const,
+    (s) => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > s),
+    seconds,
     { timeout: 20_000 },
   );
 }
@@ -83,7 +83,7 @@ async function openHome(browser: Browser, url: string): Promise<Page> {
   await page.getByRole('heading', { name: 'Trends' }).waitFor();
   await page.getByRole('list', { name: 'Recent' }).getByRole('listitem').first().waitFor();
   await picturesShown(page);
-  await played(page, '.trends-carousel', 1.5);
+  await played(page, 1.5);
   return page;
 }
 
@@ -116,9 +116,8 @@ async function main(): Promise<void> {
         const recent = page.getByRole('list', { name: 'Recent' });
         const pick = recent.getByRole('button', { name: FEED_TITLE, exact: true });
         await ((await pick.count()) ? pick : recent.getByRole('button').first()).click();
-        const feed = '.real-view-screen .reels-page[data-role="settled"]';
-        await page.locator(feed).waitFor();
-        await played(page, feed, 2);
+        await page.locator('.real-view-screen').waitFor();
+        await played(page, 2);
         await shoot(page, 'feed');
 
         await page.getByRole('button', { name: 'Back', exact: true }).click();
