@@ -71,9 +71,12 @@ export interface Database {
   Mollivex: { trands: Record<string, unknown>; Ads: unknown };
 }
 
-/** A fresh copy of data/mollivex.json: the sample catalogue with every ad kind off. */
+/**
+ * A fresh copy of the tests' catalogue (tests/fixtures/catalogue.json) with every ad kind off:
+ * the bench keeps its figures on the same 23 records whatever the demo catalogue holds.
+ */
 export function sampleDatabase(): Database {
-  return JSON.parse(readFileSync(resolve('data', 'mollivex.json'), 'utf8')) as Database;
+  return JSON.parse(readFileSync(resolve('tests', 'fixtures', 'catalogue.json'), 'utf8')) as Database;
 }
 
 export const CLIP_COUNT = 10;

@@ -34,7 +34,7 @@ function print(figures: Figure[]): void {
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const figures: Figure[] = [];
-  const server = await startServer({ port: 0, dataFile: 'data/mollivex.json', distDir: resolve(APP_DIST), quiet: true });
+  const server = await startServer({ port: 0, dataFile: 'tests/fixtures/catalogue.json', distDir: resolve(APP_DIST), quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const ctx: BenchContext = { url: server.url, browser };
   try {

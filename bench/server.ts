@@ -27,7 +27,7 @@ const round = (v: number, digits = 1) => (Number.isFinite(v) ? +v.toFixed(digits
 type Db = { Mollivex: { trands: Record<string, unknown>; Ads: unknown } };
 
 function sampleDb(): Db {
-  return JSON.parse(readFileSync(join(REPO, 'data', 'mollivex.json'), 'utf8')) as Db;
+  return JSON.parse(readFileSync(join(REPO, 'tests', 'fixtures', 'catalogue.json'), 'utf8')) as Db;
 }
 
 /** The sample database with `count` records; `titleChars` pads each title to grow the file. */

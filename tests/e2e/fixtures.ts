@@ -79,9 +79,11 @@ export interface TestServer {
   logs: string[];
 }
 
-const SAMPLE_TEXT = readFileSync(join(REPO_ROOT, 'data', 'mollivex.json'), 'utf8');
+// The tests' own catalogue, not the demo one in data/: it keeps records that break on purpose
+// (no video link, a picture link, a bad link, markup and very long titles).
+const SAMPLE_TEXT = readFileSync(join(REPO_ROOT, 'tests', 'fixtures', 'catalogue.json'), 'utf8');
 
-/** A fresh deep copy of data/mollivex.json. */
+/** A fresh deep copy of tests/fixtures/catalogue.json. */
 export function sampleData(): MollivexDb {
   return JSON.parse(SAMPLE_TEXT) as MollivexDb;
 }

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { feedVideos, nearTheEnd, openBed, reel, runningVideos, slide, swipe, swipeTo, viewer } from './feed_helpers';
 import { backgroundAndBack, collectConsole, expect, openApp, test, videoRecord, withCatalogue, withShowAds } from './fixtures';
 
-// The 4-second sample clip everywhere, so a page that is let play ends soon.
+// One sample clip everywhere; a page that is let play is sent near its end first, so it ends soon.
 const clips = Array.from({ length: 12 }, (_, i) => videoRecord(i + 1, { title: `Video ${i + 1}`, mediaLink: '{origin}/media/mollivex04.webm' }));
 const adNetwork = { interstitial: { fill: true, latencyMs: 0, failToShow: false }, closeCountdownSeconds: 1 };
 const interstitialAd = (page: Page) => page.getByRole('dialog', { name: 'Test Ad: interstitial' });
@@ -49,6 +49,8 @@ test.describe("the feed's own interstitial", () => {
         await route.continue();
       });
       await openBed(page, server.url, '&inter=1');
+      // The first swipe must find the feed there: the bed reads the catalogue before it shows it.
+      await expect(reel(page, 0)).toHaveAttribute('data-playing', 'true');
       const cdp = await page.context().newCDPSession(page);
       for (let i = 1; i <= 5; i++) await swipeTo(page, cdp, i);
       await expect(interstitialAd(page)).toBeVisible();
