@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { adNetworkPlugin } from './build/ad_network.ts';
 import { currentFlavorName, flavorPlugin } from './build/flavors.ts';
 import { precompressDir } from './server/precompress.ts';
 
@@ -106,7 +107,7 @@ const ROOT = dirname(fileURLToPath(import.meta.url));
 const FLAVOR = currentFlavorName();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [flavorPlugin(ROOT, FLAVOR), preloadEntryImports(), precompress(), quietLazyHlsChunk(), notePageScripts()],
+  plugins: [flavorPlugin(ROOT, FLAVOR), adNetworkPlugin(FLAVOR), preloadEntryImports(), precompress(), quietLazyHlsChunk(), notePageScripts()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -165,12 +165,6 @@ export function flavorPlugin(root: string, name: string): Plugin {
     name: 'flavor',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      if (config.command === 'build' && config.env.VITE_TEST_AD_NETWORK !== 'true') {
-        config.logger.warn(
-          `warning: flavor ${name} is built with no ad network: every ad request answers "no fill" and no ad is shown. ` +
-            'Set VITE_TEST_AD_NETWORK=true for the local test ads, or plug a real network in (README, "Ads in a release build").',
-        );
-      }
     },
     // `npm run dev` has no bundle: the manifest is answered from memory.
     configureServer(server) {
