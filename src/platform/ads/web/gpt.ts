@@ -6,8 +6,7 @@ import type { AdError } from '../types';
 
 export const GPT_URL = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
 
-/** An ad unit path: `/NETWORK/UNIT`, the network code a number (or `parent,child`). */
-export const AD_UNIT_PATH = /^\/\d+(?:,\d+)?(?:\/[^/\s]+)+$/;
+export { AD_UNIT_PATH } from '../ad_ids';
 
 type Win = { googletag?: typeof googletag };
 
