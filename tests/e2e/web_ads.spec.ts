@@ -29,7 +29,8 @@ let mediaDir = '';
 base.describe.configure({ mode: 'default' });
 
 base.beforeAll(async () => {
-  base.setTimeout(180_000);
+  // A build and two encodes, on a machine that may be busy.
+  base.setTimeout(600_000);
   work = mkdtempSync(join(tmpdir(), 'mollivex-web-ads-'));
   distDir = join(work, 'dist');
   await run('npx', ['vite', 'build', '--mode', 'production', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -41,7 +42,7 @@ base.beforeAll(async () => {
   mkdirSync(mediaDir);
   for (const f of readdirSync(join(REPO_ROOT, 'media'))) symlinkSync(join(REPO_ROOT, 'media', f), join(mediaDir, f));
   for (const [name, seconds] of [['ad-short.webm', 2], ['ad-long.webm', 6]] as const) {
-    await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=360x640:rate=15:duration=${seconds}`, '-c:v', 'libvpx', '-b:v', '150k', '-an', join(mediaDir, name)]);
+    await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=180x320:rate=10:duration=${seconds}`, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '100k', '-an', join(mediaDir, name)]);
   }
 });
 
@@ -83,7 +84,7 @@ function inline(opts: { id: string; media: string; skipoffset?: string; duration
             </VideoClicks>
             <MediaFiles>
               <MediaFile delivery="progressive" type="video/x-nothing" width="1080" height="1920"><![CDATA[https://media.test/never.bin]]></MediaFile>
-              <MediaFile delivery="progressive" type="video/webm" width="360" height="640"><![CDATA[${opts.media}]]></MediaFile>
+              <MediaFile delivery="progressive" type="video/webm" width="180" height="320"><![CDATA[${opts.media}]]></MediaFile>
             </MediaFiles>
           </Linear>
         </Creative>
@@ -292,6 +293,22 @@ test.describe('consent', () => {
       const lines = await openSplash(page, web);
       await expect.poll(() => lines.includes('TAG0000: Interstitial Ad Loaded')).toBe(true);
       expect(web.vendors.vast).toEqual([expect.stringMatching(/^\/inline\.xml\?cb=\d{8}&gdpr_consent=CQtestTCstring\.AAAA$/)]);
+    });
+
+    test.describe('with no ads on', () => {
+      test.use({ data: webData({}) });
+
+      test('the menu offers "Privacy options", which opens the platform\u2019s form again', async ({ page, web }) => {
+        await openSplash(page, web);
+        await page.clock.runFor(7500);
+        await expect(trends(page)).toBeVisible();
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('menuitem', { name: 'Privacy options' }).click();
+        const form = page.getByRole('dialog', { name: 'Stand-in consent platform' });
+        await expect(form).toBeVisible();
+        await form.getByRole('button', { name: 'Accept all' }).click();
+        await expect(form).toBeHidden();
+      });
     });
   });
 });

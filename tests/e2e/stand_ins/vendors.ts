@@ -99,6 +99,12 @@ function consentPlatform(settings: CmpSettings): void {
       const id = nextId++;
       listeners.set(id, callback);
       callback({ ...state, listenerId: id }, true);
+    } else if (command === 'displayConsentUi') {
+      // Not in the TCF itself; the command several platforms document for reopening their form.
+      state = { ...state, eventStatus: 'cmpuishown' };
+      tell();
+      showForm();
+      callback(true, true);
     } else if (command === 'ping') {
       callback({ gdprApplies: state.gdprApplies, cmpLoaded: true, apiVersion: '2.2' }, true);
     } else {
