@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { startServer, type RunningServer } from '../../server/app';
+import { expectAccessible } from './axe';
 import { collectConsole, expect, sampleData, test as base, type MollivexDb } from './fixtures';
 import { consentPlatformScript, publisherTagScript, type CmpSettings } from './stand_ins/vendors';
 
@@ -188,6 +189,7 @@ test.describe('the splash interstitial', () => {
       await expect.poll(() => web.vendors.tracked.filter((p) => p === `/plain/${event}`).length, event).toBe(1);
     }
     await expect(trends(page)).toBeHidden();
+    await expectAccessible(page, 'a VAST ad at its end');
     await close.click();
     await expect(ad).toBeHidden();
     await expect(trends(page)).toBeVisible();
@@ -219,6 +221,7 @@ test.describe('a skippable ad', () => {
     await page.clock.runFor(7500);
     const skip = adDialog(page).getByRole('button', { name: 'Skip ad' });
     await expect(skip).toBeEnabled();
+    await expectAccessible(page, 'a skippable VAST ad');
     await skip.click();
     await expect(adDialog(page)).toBeHidden();
     await expect(trends(page)).toBeVisible();
@@ -274,8 +277,8 @@ test.describe('consent', () => {
     test.use({ cmp: { gdprApplies: true } });
 
     test('no VAST request and no publisher tag, while the platform shows its own form', async ({ page, web }) => {
-      await openSplash(page, web);
       const ads = page.waitForRequest((r) => r.url().includes('/db/Mollivex/Ads'));
+      await openSplash(page, web);
       await expect(page.getByRole('dialog', { name: 'Stand-in consent platform' })).toBeVisible();
       await ads;
       await page.clock.runFor(7500);
