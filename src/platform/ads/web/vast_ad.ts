@@ -15,6 +15,9 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 
 const later = (fn: () => void) => void setTimeout(fn, 0);
 
+/** A video that has not moved for this long is given up, so an ad that never plays cannot hold the screen. */
+export const STALL_LIMIT_MS = 10_000;
+
 /** Only web addresses open from an ad; anything else in its click-through is dropped. */
 export function safeClickThrough(url: unknown): string | null {
   if (typeof url !== 'string') return null;
@@ -108,10 +111,27 @@ export class VastFullScreenAd implements FullScreenAd {
     };
     paintSkip();
 
+    let watchdog: ReturnType<typeof setTimeout> | null = null;
+    const stopWatchdog = () => {
+      if (watchdog !== null) clearTimeout(watchdog);
+      watchdog = null;
+    };
+    const watch = () => {
+      stopWatchdog();
+      watchdog = setTimeout(() => {
+        watchdog = null;
+        if (finished || done) return;
+        // 402: the media file did not play in time.
+        tracker.error({ ...macros(), ERRORCODE: 402 });
+        finish();
+      }, STALL_LIMIT_MS);
+    };
+
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const end = () => {
       if (done) return;
       done = true;
+      stopWatchdog();
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn, true);
       video.pause();
@@ -131,6 +151,7 @@ export class VastFullScreenAd implements FullScreenAd {
     // The end of the ad, played through or broken: only the close control is left.
     const finish = () => {
       finished = true;
+      stopWatchdog();
       paintSkip();
       close.hidden = false;
       close.focus();
@@ -165,13 +186,17 @@ export class VastFullScreenAd implements FullScreenAd {
     video.addEventListener('loadedmetadata', () => {
       if (!(tracker.assetDuration > 0) && Number.isFinite(video.duration)) tracker.setDuration(video.duration);
     });
+    // A pause (the page hidden, the click-through's tab in front) is not a stall.
+    video.addEventListener('pause', stopWatchdog);
     video.addEventListener('playing', () => {
+      if (!finished) watch();
       if (impressed) return;
       impressed = true;
       tracker.trackImpression(macros());
       this.fullScreenContentCallback?.onAdImpression?.(this);
     });
     video.addEventListener('timeupdate', () => {
+      if (!finished && !video.paused) watch();
       tracker.setProgress(video.currentTime, macros());
       paintSkip();
     });
@@ -220,6 +245,7 @@ export class VastFullScreenAd implements FullScreenAd {
     focusInside();
 
     video.src = media.fileURL;
+    watch();
     // Sound where the browser allows it; muted where it wants a gesture first.
     video.muted = false;
     video.play().catch((e: unknown) => {
