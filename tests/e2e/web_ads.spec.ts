@@ -3,7 +3,7 @@
 // hosts are stand-ins served with page.route; VAST answers, media and trackers come from here.
 import type { Page, Route } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -335,4 +335,16 @@ test.describe('a banner', () => {
     await page.getByRole('list', { name: 'Recent' }).getByRole('button').first().click();
     await expect.poll(async () => (await log()).filter((e) => e.op === 'destroy')).toEqual([{ op: 'destroy', path: BANNER_PATH, div: defined!.div }]);
   });
+});
+
+test('each build carries its own ad network only: the web build none of the test network, the local build none of the web one', () => {
+  const code = (dir: string) => readdirSync(join(dir, 'static')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dir, 'static', f), 'utf8')).join('\n');
+  const web = code(distDir);
+  const local = code(join(REPO_ROOT, 'dist', 'mollivex'));
+  const testNetwork = ['test-ad-overlay', 'This is a test interstitial ad.', 'test-consent-form'];
+  const webNetwork = ['vast-ad-overlay', 'securepubads.g.doubleclick.net', '__tcfapi'];
+  expect(testNetwork.filter((marker) => web.includes(marker))).toEqual([]);
+  expect(webNetwork.filter((marker) => !web.includes(marker))).toEqual([]);
+  expect(webNetwork.filter((marker) => local.includes(marker))).toEqual([]);
+  expect(testNetwork.filter((marker) => !local.includes(marker))).toEqual([]);
 });

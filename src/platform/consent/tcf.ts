@@ -38,6 +38,9 @@ export function loadScript(url: string): Promise<void> {
   });
 }
 
+/** How long the platform may take to report at all; without a report, ads stay off. */
+export const CMP_ANSWER_MS = 10_000;
+
 const formError = (errorCode: number, message: string): FormError => ({ errorCode, message });
 
 export class TcfConsentPlatform implements ConsentPlatform {
@@ -50,6 +53,8 @@ export class TcfConsentPlatform implements ConsentPlatform {
   /** Who waits for the person's next answer in the platform's own form. */
   private readonly answerWaiters = new Set<() => void>();
   private noPlatform = false;
+  /** The platform's first report to our one listener. */
+  private firstAnswer: Promise<void> | null = null;
 
   constructor(options: TcfOptions) {
     this.scriptUrl = options.scriptUrl;
@@ -93,7 +98,7 @@ export class TcfConsentPlatform implements ConsentPlatform {
       this.noPlatform = true;
       return;
     }
-    await new Promise<void>((resolve) => {
+    this.firstAnswer ??= new Promise<void>((resolve) => {
       api('addEventListener', 2, (data, success) => {
         if (!success || typeof data !== 'object' || data === null) return;
         this.latest = data;
@@ -104,6 +109,15 @@ export class TcfConsentPlatform implements ConsentPlatform {
         resolve();
       });
     });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silent = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(formError(1, 'The consent platform did not answer.')), CMP_ANSWER_MS);
+    });
+    try {
+      await Promise.race([this.firstAnswer, silent]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The platform shows its own form when it needs an answer; this waits until it has one. */

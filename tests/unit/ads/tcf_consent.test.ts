@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TcfConsentPlatform, type TcData, type TcfApi } from '../../../src/platform/consent/tcf';
+import { CMP_ANSWER_MS, TcfConsentPlatform, type TcData, type TcfApi } from '../../../src/platform/consent/tcf';
 
 /** A consent platform on a fake page: answers addEventListener with `first`, later with `tell`. */
 function cmpPage(first: TcData | null) {
@@ -78,6 +78,25 @@ describe('consent through a TCF v2.2 platform', () => {
     expect([consent.getConsentStatus(), await consent.canRequestAds()]).toEqual(['unknown', false]);
     expect(await consent.showConsentFormIfRequired({ testMode: false, testDeviceId: '' })).toBe(false);
     expect(loadScript).toHaveBeenCalledTimes(2);
+  });
+
+  it('a platform that never reports leaves ads off, and its late report still counts', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = cmpPage(null);
+      const consent = new TcfConsentPlatform({ scriptUrl: null, win: page.win });
+      const update = consent.requestConsentInfoUpdate();
+      const failed = expect(update).rejects.toMatchObject({ errorCode: 1 });
+      await vi.advanceTimersByTimeAsync(CMP_ANSWER_MS);
+      await failed;
+      expect(await consent.canRequestAds()).toBe(false);
+      page.tell(data({ gdprApplies: false }));
+      await consent.requestConsentInfoUpdate();
+      expect(await consent.canRequestAds()).toBe(true);
+      expect(page.commands.filter((c) => c === 'addEventListener')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('the privacy options entry', () => {
