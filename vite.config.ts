@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { adNetworkPlugin } from './build/ad_network.ts';
 import { currentFlavorName, flavorPlugin } from './build/flavors.ts';
 import { servicesPlugin } from './build/services.ts';
 import { precompressDir } from './server/precompress.ts';
@@ -107,7 +108,7 @@ const ROOT = dirname(fileURLToPath(import.meta.url));
 const FLAVOR = currentFlavorName();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [flavorPlugin(ROOT, FLAVOR), servicesPlugin(), preloadEntryImports(), precompress(), quietLazyHlsChunk(), notePageScripts()],
+  plugins: [flavorPlugin(ROOT, FLAVOR), adNetworkPlugin(FLAVOR), servicesPlugin(), preloadEntryImports(), precompress(), quietLazyHlsChunk(), notePageScripts()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

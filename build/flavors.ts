@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { adNetworkOf } from '../src/platform/ads/network_choice.ts';
 import { pushWorkerScript } from './services.ts';
 import { firstVisitFiles, type WorkerFiles } from './sw_precache.ts';
 
@@ -181,13 +182,8 @@ export function flavorPlugin(root: string, name: string): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
       pushWorker = pushWorkerScript(config.env);
-      testAdNetwork = config.env.VITE_TEST_AD_NETWORK === 'true';
-      if (config.command === 'build' && !testAdNetwork) {
-        config.logger.warn(
-          `warning: flavor ${name} is built with no ad network: every ad request answers "no fill" and no ad is shown. ` +
-            'Set VITE_TEST_AD_NETWORK=true for the local test ads, or plug a real network in (README, "Ads in a release build").',
-        );
-      }
+      // Only the local test network reads the creatives under ads/.
+      testAdNetwork = adNetworkOf(config.env) === 'test';
       if (config.command === 'build' && !config.env.VITE_DATABASE_URL) {
         config.logger.warn(
           `warning: flavor ${name} is built without VITE_DATABASE_URL: the app reads its database from /db, which only the local server answers, not a static host. ` +

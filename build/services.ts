@@ -3,6 +3,7 @@
 // push the vendor's worker in our service worker. Only what the build turns on is allowed.
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy, HEADERS_FILE, headersFileText, securityHeaders, type PolicySources } from '../server/headers.ts';
+import { adNetworkOf, cmpScriptUrlOf } from '../src/platform/ads/network_choice.ts';
 
 export const ONESIGNAL_WORKER_SDK = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js';
 
@@ -28,14 +29,13 @@ const value = (env: Env, name: string) => env[name]?.trim() ?? '';
 
 /** The services of a build from its settings; throws, naming the setting, on one it cannot use. */
 export function buildServices(env: Env): BuildServices {
-  const webAds = value(env, 'VITE_AD_NETWORK') === 'web';
+  const webAds = adNetworkOf(env) === 'web';
   const push = value(env, 'VITE_PUSH');
   if (push !== '' && push !== 'onesignal') throw new Error(`VITE_PUSH is ${JSON.stringify(push)}; use "onesignal" or leave it unset`);
-  const cmp = value(env, 'VITE_CMP_SCRIPT_URL');
   const dsn = value(env, 'VITE_SENTRY_DSN');
   return {
     webAds,
-    consentOrigin: webAds && cmp !== '' ? originOf('VITE_CMP_SCRIPT_URL', cmp) : null,
+    consentOrigin: webAds ? (cmpScriptUrlOf(env)?.origin ?? null) : null,
     sentryOrigin: dsn !== '' ? sentryDsnOrigin(dsn) : null,
     oneSignal: push === 'onesignal',
   };

@@ -10,8 +10,10 @@ import {
   ADS_INITIAL,
   adsKindText,
   adsValueFits,
+  AD_UNIT_PATH,
   GOOGLE_AD_UNIT_ID,
   GOOGLE_APP_ID,
+  isHttpsTag,
   idsObjectName,
   readAdsNode,
   type AdsSetting,
@@ -145,6 +147,23 @@ export interface CheckOptions {
   home?: boolean;
   /** The real database's limits; its own unless given (tests). */
   serviceLimits?: { keyBytes: number; depth: number; responseBytes: number };
+  /** The ad network the app is built with: `web` takes VAST tags and ad unit paths as unit ids. */
+  adNetwork?: 'test' | 'none' | 'web';
+}
+
+type IdForm = { fits(value: string): boolean; expected: string; refused?(value: Json): boolean };
+
+const APP_ID_FORM: IdForm = { fits: (v) => GOOGLE_APP_ID.test(v), expected: 'an ads application id (ca-app-pub-<16 digits>~<10 digits>)' };
+const GOOGLE_UNIT_FORM: IdForm = { fits: (v) => GOOGLE_AD_UNIT_ID.test(v), expected: 'an ad unit id (ca-app-pub-<16 digits>/<10 digits>)' };
+// A tag address that is not https is refused outright, in either object: the page would fetch its ads in the clear.
+const VAST_TAG_FORM: IdForm = { fits: isHttpsTag, expected: 'a VAST tag address (https://...)', refused: (v) => typeof v === 'string' && /^[a-z][a-z0-9+.-]*:\/\//i.test(v.trim()) };
+const UNIT_PATH_FORM: IdForm = { fits: (v) => AD_UNIT_PATH.test(v), expected: 'an ad unit path (/<network code>/<unit>)' };
+
+/** The form the app's ad network takes for an id key of "testAds" or "liveAds". */
+function idForm(key: string, adNetwork: CheckOptions['adNetwork']): IdForm {
+  if (key === 'app_id') return APP_ID_FORM;
+  if (adNetwork !== 'web') return GOOGLE_UNIT_FORM;
+  return key === 'inter' || key === 'appOpen' ? VAST_TAG_FORM : UNIT_PATH_FORM;
 }
 
 /** A link as the app will get it from the local server, which fills in "{origin}". */
@@ -225,7 +244,7 @@ const NO_VERSION = 'users wait on the update dialog';
 const ADS_NONE = `applies no ad settings from it, and ${NO_VERSION}`;
 const BEFORE_VERSION = new Set<string>(ADS_FIELDS.slice(0, ADS_FIELDS.findIndex((f) => f.setting === 'updateStatus')).map((f) => f.key));
 
-function adsFindings(path: string[], node: Json | undefined, appVersion: string | undefined): { ads: CollectionCheck['ads']; findings: Finding[] } {
+function adsFindings(path: string[], node: Json | undefined, appVersion: string | undefined, adNetwork: CheckOptions['adNetwork']): { ads: CollectionCheck['ads']; findings: Finding[] } {
   const findings: Finding[] = [];
   if (!isObject(node)) return { ads: null, findings: [{ severity: 'error', path, value: node, expected: 'an object', effect: ADS_NONE }] };
   for (const name of ADS_CHILDREN) {
@@ -265,12 +284,13 @@ function adsFindings(path: string[], node: Json | undefined, appVersion: string 
       const value = (node[object] as { [key: string]: Json })[key];
       if (object === ids && !adsValueFits(value, 'text')) continue;
       const app = key === 'app_id';
-      if (typeof value === 'string' && (app ? GOOGLE_APP_ID : GOOGLE_AD_UNIT_ID).test(value)) continue;
+      const form = idForm(key, adNetwork);
+      if (typeof value === 'string' && form.fits(value)) continue;
       findings.push({
-        severity,
+        severity: form.refused?.(value) ? 'error' : severity,
         path: [...path, object, key],
         value,
-        expected: app ? 'an ads application id (ca-app-pub-<16 digits>~<10 digits>)' : 'an ad unit id (ca-app-pub-<16 digits>/<10 digits>)',
+        expected: form.expected,
         effect: object !== ids ? 'would have no such ads once "showTestAds" switches to it' : app ? 'has its ads set-up refused, so no ad is shown' : 'gets no ads of this kind',
       });
     }
@@ -302,7 +322,7 @@ export function checkData(root: Json, options: CheckOptions = {}): DataCheck {
       if (!isObject(trands)) findings.push({ severity: 'error', path: [name, 'trands'], value: trands, expected: 'an object of records', effect: LIST_REFUSED });
       else for (const [key, record] of Object.entries(trands)) findings.push(...recordFindings([name, 'trands', key], record, origin));
     }
-    const ads = adsFindings([name, 'Ads'], node.Ads, options.appVersion);
+    const ads = adsFindings([name, 'Ads'], node.Ads, options.appVersion, options.adNetwork);
     findings.push(...ads.findings);
     for (const f of findings) counts[f.severity]++;
     const home = options.home === false ? { records: null, converted: 0, trends: '', recent: '' } : homeView(trands);

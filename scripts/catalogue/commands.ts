@@ -5,7 +5,8 @@ import { constants, existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkData, LOCAL_ORIGIN, type DataCheck, type Finding } from '../../server/data_check';
+import { checkData, LOCAL_ORIGIN, type CheckOptions, type DataCheck, type Finding } from '../../server/data_check';
+import { AD_NETWORKS } from '../../src/platform/ads/network_choice';
 import { assertWritable, catalogueOf, findRecord, loadData, pickCollection, pushId, removeStaleTemps, saveData, UsageError, type JsonObject, type LoadedData, type WriteSteps } from './data_file';
 import { lockDataFile } from './lock';
 import { checkVideoLink, FFMPEG_MISSING, haveFfmpeg, makePoster, mediaName, probeVideo, slug, videoWarnings, type VideoFacts } from './media';
@@ -16,7 +17,7 @@ export const DEFAULT_DATA = join(REPO_ROOT, 'data', 'mollivex.json');
 export const DEFAULT_MEDIA = join(REPO_ROOT, 'media');
 
 export const USAGE = `usage: npm run catalogue -- <command> [options]
-  check [FILE] [--json]                      report what the app makes of the data file
+  check [FILE] [--json] [--ad-network web]   report what the app makes of the data file (for an app built with that network)
   add <video file or link> --title "..." [--trending] [--flavor NAME] [--media DIR]
   remove <key or title> [--flavor NAME]
   set <key or title> --trending on|off [--flavor NAME]
@@ -40,8 +41,8 @@ async function appVersion(): Promise<string> {
   return (JSON.parse(await readFile(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
-async function runCheck(data: LoadedData): Promise<DataCheck> {
-  return checkData(data.root, { origin: LOCAL_ORIGIN, appVersion: await appVersion() });
+async function runCheck(data: LoadedData, adNetwork?: CheckOptions['adNetwork']): Promise<DataCheck> {
+  return checkData(data.root, { origin: LOCAL_ORIGIN, appVersion: await appVersion(), adNetwork });
 }
 
 function printCheck(io: Io, file: string, check: DataCheck, json: boolean): number {
@@ -116,11 +117,13 @@ function noteReformat(io: Io, data: LoadedData): void {
 }
 
 async function check(argv: string[], io: Io): Promise<number> {
-  const { values, positionals } = options(argv, { json: { type: 'boolean' } });
+  const { values, positionals } = options(argv, { json: { type: 'boolean' }, 'ad-network': { type: 'string' } });
   if (positionals.length > 1) throw new UsageError(`check takes one file, got ${positionals.length}`);
+  const network = values['ad-network'] as string | undefined;
+  if (network !== undefined && !(AD_NETWORKS as readonly string[]).includes(network)) throw new UsageError(`--ad-network is one of ${AD_NETWORKS.join(', ')}, not ${JSON.stringify(network)}`);
   const file = resolve(positionals[0] ?? (values.data as string | undefined) ?? DEFAULT_DATA);
   const data = await loadData(file);
-  return printCheck(io, file, await runCheck(data), values.json === true);
+  return printCheck(io, file, await runCheck(data, network as CheckOptions['adNetwork']), values.json === true);
 }
 
 /** A dateTime no record of the catalogue has, so favourites tell the new video apart. */

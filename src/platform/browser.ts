@@ -1,4 +1,5 @@
 import { buildSettings } from '../build_settings';
+import { adNetworkOf, type AdNetworkName } from './ads/network_choice';
 import { AdsSetupChannel } from './ads_setup/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { HttpCrashReporting } from './crash/browser';
@@ -25,6 +26,9 @@ import { PlaceholderPlayer } from './video/placeholder';
 import { DocumentVisibility } from './visibility/browser';
 
 declare const __APP_VERSION__: string;
+// Written in by the build (build/ad_network.ts); absent under the unit tests.
+declare const __AD_NETWORK__: AdNetworkName | undefined;
+declare const __CMP_SCRIPT_URL__: string;
 
 // Ports of the platform made last, warmed by preloadPlatform().
 let preloadTargets: readonly LoadablePort<unknown>[] = [];
@@ -51,16 +55,22 @@ export function createBrowserPlatform(options: { namespace: string; appName: str
   const toast = new BrowserToast();
   const settingsUrl = buildSettings.adNetworkSettingsUrl;
   // The heavy ports load on first use, each from a chunk of its own out of the first screen.
-  // The local test ad network only where the build turns it on; otherwise the "no fill" ports of
-  // ads/no_ads.ts. Vite writes the setting's value in here, so each build keeps one branch only
-  // and a release build does not carry the test network at all.
-  const testAdNetwork = import.meta.env.VITE_TEST_AD_NETWORK === 'true';
-  const ads = loadablePort<MobileAds>('ads', async () =>
-    testAdNetwork ? new (await import('./ads/browser')).TestAdNetwork({ settingsUrl, prefs, appName: options.appName }) : new (await import('./ads/no_ads')).NoAdNetwork(),
-  );
-  const consent = loadablePort<ConsentPlatform>('consent', async () =>
-    testAdNetwork ? new (await import('./consent/browser')).TestConsentPlatform({ settingsUrl, prefs }) : new (await import('./ads/no_ads')).NoConsentPlatform(),
-  );
+  // The build writes its ad network in as a constant, so each build keeps one branch only: a
+  // release build carries neither the test network nor, unless it names `web`, the web adapters.
+  const network: AdNetworkName = typeof __AD_NETWORK__ === 'string' ? __AD_NETWORK__ : adNetworkOf(import.meta.env);
+  const consent = loadablePort<ConsentPlatform>('consent', async () => {
+    if (network === 'test') return new (await import('./consent/browser')).TestConsentPlatform({ settingsUrl, prefs });
+    if (network === 'web') return new (await import('./consent/tcf')).TcfConsentPlatform({ scriptUrl: (typeof __CMP_SCRIPT_URL__ === 'string' && __CMP_SCRIPT_URL__) || null });
+    return new (await import('./ads/no_ads')).NoConsentPlatform();
+  });
+  const ads = loadablePort<MobileAds>('ads', async () => {
+    if (network === 'test') return new (await import('./ads/browser')).TestAdNetwork({ settingsUrl, prefs, appName: options.appName });
+    if (network === 'web') {
+      const [{ WebAdNetwork }, tcf] = await Promise.all([import('./ads/web/web_ads'), consent.load()]);
+      return new WebAdNetwork({ consent: tcf as import('./consent/tcf').TcfConsentPlatform });
+    }
+    return new (await import('./ads/no_ads')).NoAdNetwork();
+  });
   const video = loadablePort('video', async () => new (await import('./video/browser')).HtmlVideoPlayerFactory());
   const thumbnails = loadablePort('thumbnails', async () => new (await import('./thumbnail/browser')).CanvasThumbnailExtractor());
   const fileCache = loadablePort('file cache', async () => new (await import('./file_cache/browser')).CacheStorageFileCache(`${options.namespace}-files-v1`));

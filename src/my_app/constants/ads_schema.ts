@@ -69,7 +69,7 @@ export const ADS_INITIAL = {
   adaptiveBannerSize: false,
 } as const satisfies Record<AdsSetting, boolean | string | number>;
 
-export { GOOGLE_AD_UNIT_ID, GOOGLE_APP_ID } from '../../platform/ads/ad_ids';
+export { AD_UNIT_PATH, GOOGLE_AD_UNIT_ID, GOOGLE_APP_ID, isHttpsTag } from '../../platform/ads/ad_ids';
 
 /** The text form of any JSON value, as the settings keep it ("null" when absent). */
 export function adsTextForm(v: unknown): string {

@@ -27,7 +27,11 @@ export function AdElementHost(props: { element: HTMLElement; class: string; styl
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const host = ref.current;
-    if (host && props.element.parentNode !== host) host.replaceChildren(props.element);
+    if (!host || props.element.parentNode === host) return;
+    // A plain move reloads the ad's frames; moveBefore keeps a rendered ad as it is.
+    const move = (host as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
+    if (move && props.element.isConnected && host.childNodes.length === 0) move.call(host, props.element, null);
+    else host.replaceChildren(props.element);
   }, [props.element]);
   return <div ref={ref} class={props.class} style={props.style} />;
 }

@@ -22,6 +22,7 @@ import type {
 } from './types';
 import './test_ads.css';
 import { AppStateNotifier } from './app_state';
+import { anchoredAdaptiveBannerSize, screenHeightFor } from './adaptive_size';
 
 type Fetch = Parameters<typeof adNetworkSettings>[1];
 
@@ -36,14 +37,7 @@ const nativeAssets = (appName: string): NativeAdAssets => ({
   advertiser: 'Test advertiser',
 });
 
-/** Anchored adaptive banner height for a width: about 320x50, at least 50, at most min(90, 15% of the screen height). */
-export function anchoredAdaptiveBannerSize(width: number, screenHeight: number): AdSize | null {
-  if (!Number.isInteger(width) || width <= 0) return null;
-  const max = Math.min(90, Math.floor(screenHeight * 0.15));
-  if (max < 50) return null;
-  const height = Math.min(max, Math.max(50, Math.round((width * 50) / 320)));
-  return { width, height };
-}
+export { anchoredAdaptiveBannerSize };
 
 const later = (ms: number, fn: () => void) => void setTimeout(fn, ms);
 
@@ -164,10 +158,7 @@ export class TestAdNetwork implements MobileAds {
   }
 
   async getAnchoredAdaptiveBannerAdSize(orientation: 'portrait' | 'landscape', width: number): Promise<AdSize | null> {
-    const w = typeof window !== 'undefined' ? window.innerWidth : 390;
-    const h = typeof window !== 'undefined' ? window.innerHeight : 844;
-    const screenHeight = orientation === 'portrait' ? Math.max(w, h) : Math.min(w, h);
-    return anchoredAdaptiveBannerSize(width, screenHeight);
+    return anchoredAdaptiveBannerSize(width, screenHeightFor(orientation));
   }
 
   createBanner(adUnitId: string, size: AdSize, listener: BannerAdListener): BannerAd {

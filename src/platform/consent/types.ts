@@ -23,4 +23,8 @@ export interface ConsentPlatform {
    * success or that consent is not required; false otherwise, also when the form failed.
    */
   showConsentFormIfRequired(options: { testMode: boolean; testDeviceId: string }): Promise<boolean>;
+  /** Whether the app must offer an entry that opens the form again (platforms that have one). */
+  privacyOptionsRequired?(): boolean;
+  /** Opens the form again; resolves with its error or null once the person has answered. */
+  showPrivacyOptionsForm?(): Promise<FormError | null>;
 }

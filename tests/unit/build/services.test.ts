@@ -68,7 +68,8 @@ describe('the content policy of a build', () => {
     [{ VITE_SENTRY_DSN: 'not a dsn' }, 'VITE_SENTRY_DSN is "not a dsn", which is not an address'],
     [{ VITE_SENTRY_DSN: 'https://o42.ingest.sentry.io/4500' }, 'VITE_SENTRY_DSN is not a DSN of the form'],
     [{ VITE_SENTRY_DSN: 'https://key@o42.ingest.sentry.io/' }, 'VITE_SENTRY_DSN is not a DSN of the form'],
-    [{ VITE_AD_NETWORK: 'web', VITE_CMP_SCRIPT_URL: 'javascript:alert(1)' }, 'VITE_CMP_SCRIPT_URL is "javascript:alert(1)"; give an https address'],
+    [{ VITE_AD_NETWORK: 'web', VITE_CMP_SCRIPT_URL: 'javascript:alert(1)' }, 'VITE_CMP_SCRIPT_URL must be an https address'],
+    [{ VITE_AD_NETWORK: 'banners' }, 'VITE_AD_NETWORK is "banners"'],
   ])('refuses the build settings %j, naming the setting', (env, message) => {
     expect(() => buildServices(env)).toThrow(message);
   });

@@ -138,6 +138,37 @@ describe('the Ads check', () => {
   });
 });
 
+describe('the Ads check of an app built with the web ad network', () => {
+  const WEB = { app_id: IDS.app_id, inter: 'https://ads.test/vast?cb=[CACHEBUSTING]', appOpen: 'https://ads.test/vast/open', banner: '/1234567/home/banner', native: '/1234567,89/native' };
+  const findings = (node: unknown, adNetwork?: 'web') =>
+    checkData(db({}, node), { home: false, adNetwork }).collections[0]!.findings.map((f) => `${f.severity} ${f.path.join('/')}: ${f.expected}`);
+
+  it.each<[string, unknown, string[]]>([
+    ['VAST tags and ad unit paths', ads({ testAds: WEB, liveAds: WEB }), []],
+    ['a VAST tag over plain http, in either object', ads({ testAds: { ...WEB, inter: 'http://ads.test/vast' }, liveAds: { ...WEB, appOpen: 'http://ads.test/open' } }), [
+      'error Mollivex/Ads/testAds/inter: a VAST tag address (https://...)',
+      'error Mollivex/Ads/liveAds/appOpen: a VAST tag address (https://...)',
+    ]],
+    ['Google unit ids where the web forms are due', ads({ testAds: { ...WEB, inter: IDS.inter, banner: IDS.banner }, liveAds: WEB }), [
+      'warning Mollivex/Ads/testAds/inter: a VAST tag address (https://...)',
+      'warning Mollivex/Ads/testAds/banner: an ad unit path (/<network code>/<unit>)',
+    ]],
+    ['a path without a network code', ads({ testAds: { ...WEB, native: '/home/native' }, liveAds: WEB }), ['warning Mollivex/Ads/testAds/native: an ad unit path (/<network code>/<unit>)']],
+    ['an app id of another form, which the set-up still refuses', ads({ testAds: { ...WEB, app_id: 'pub-123' }, liveAds: WEB }), ['warning Mollivex/Ads/testAds/app_id: an ads application id (ca-app-pub-<16 digits>~<10 digits>)']],
+  ])('%s', (_name, node, lines) => {
+    expect(findings(node, 'web')).toEqual(lines);
+  });
+
+  it('without the flag, the web forms are ids of the wrong form', () => {
+    expect(findings(ads({ testAds: WEB, liveAds: IDS }))).toEqual([
+      'warning Mollivex/Ads/testAds/inter: an ad unit id (ca-app-pub-<16 digits>/<10 digits>)',
+      'warning Mollivex/Ads/testAds/appOpen: an ad unit id (ca-app-pub-<16 digits>/<10 digits>)',
+      'warning Mollivex/Ads/testAds/banner: an ad unit id (ca-app-pub-<16 digits>/<10 digits>)',
+      'warning Mollivex/Ads/testAds/native: an ad unit id (ca-app-pub-<16 digits>/<10 digits>)',
+    ]);
+  });
+});
+
 describe('findTooDeep', () => {
   it.each<[string, unknown, number, string[] | null]>([
     ['a flat value', 5, 1, null],

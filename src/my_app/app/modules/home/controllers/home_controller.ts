@@ -2,6 +2,7 @@ import { computed, effect, signal } from '@preact/signals';
 import { afterFrame, nav, registry, type DialogHandle } from '../../../../../framework';
 import { buildSettings } from '../../../../../build_settings';
 import { platform } from '../../../../../platform';
+import { whenLoaded } from '../../../../../platform/lazy/port';
 import type { RatingComponent } from '../../../../../platform/rating/types';
 import { flavorPackageName, prefs, serviceRegistry } from '../../../../../settings';
 import { PrefKeys } from '../../../../../platform/storage_keys';
@@ -27,6 +28,8 @@ export const RATE_TEXTS = {
 } as const;
 
 export const MENU_ENTRIES = ['My Favorites', 'Rate Us', 'More Apps', 'privacy policy'] as const;
+/** The entry that opens the consent platform's form again, where the platform asks for one. */
+export const PRIVACY_OPTIONS_ENTRY = 'Privacy options';
 
 /** Opens an address outside the app; fails with "Could not launch <address>" when it cannot. */
 export async function launchAddress(address: string): Promise<void> {
@@ -50,6 +53,9 @@ export class HomeController extends ThumbnailListController {
   readonly trendsView = computed(() => decideTrends(this.catalogue.value, this.records, this.delivery.value));
   readonly recentView = computed(() => decideRecent(this.catalogue.value, this.records, this.delivery.value));
   private lastTrendsRecords: DataModel[] = [];
+  /** Whether the consent platform wants a way back to its form in the menu. */
+  readonly privacyOptions = signal(false);
+  readonly menuEntries = computed<readonly string[]>(() => (this.privacyOptions.value ? [...MENU_ENTRIES, PRIVACY_OPTIONS_ENTRY] : MENU_ENTRIES));
 
   constructor() {
     // The first home of a run starts from what the splash has read and prepared.
@@ -68,6 +74,7 @@ export class HomeController extends ThumbnailListController {
 
   private async startUp(): Promise<void> {
     void this.connectivityCheck.initConnectivity();
+    void this.watchPrivacyOptions();
     let due = false;
     try {
       due = await this.shouldShowPopup();
@@ -168,6 +175,19 @@ export class HomeController extends ThumbnailListController {
     nav.offAllNamed(Routes.VIEW_ALL);
   }
 
+  private async watchPrivacyOptions(): Promise<void> {
+    await whenLoaded(
+      platform().consent,
+      async (consent) => {
+        if (!consent.privacyOptionsRequired) return;
+        // The platform knows whether its rules apply once it has answered.
+        await consent.requestConsentInfoUpdate({}).catch(() => {});
+        this.privacyOptions.value = consent.privacyOptionsRequired();
+      },
+      () => {},
+    );
+  }
+
   onMenuSelected(entry: string): void {
     const failed = (e: unknown) => console.log(e instanceof Error ? e.message : String(e));
     switch (entry) {
@@ -186,6 +206,11 @@ export class HomeController extends ThumbnailListController {
         break;
       case 'privacy policy':
         launchAddress(buildSettings.privacyPolicyUrl).catch(failed);
+        break;
+      case PRIVACY_OPTIONS_ENTRY:
+        whenLoaded(platform().consent, (consent) => consent.showPrivacyOptionsForm?.() ?? null)
+          .then((formError) => formError && console.log(`${formError.errorCode}: ${formError.message}`))
+          .catch(failed);
         break;
     }
   }

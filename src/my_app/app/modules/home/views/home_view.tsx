@@ -11,7 +11,7 @@ import { Shimmer } from '../../../../widgets/shimmer';
 import type { DataModel } from '../../../models/data_model';
 import { RECENT_TILES } from '../../../models/record_order';
 import { ListWidget } from '../../MyFavorite/views/list_widget';
-import { HomeController, MENU_ENTRIES } from '../controllers/home_controller';
+import { HomeController } from '../controllers/home_controller';
 import { TrendsCarousel } from './trends_carousel';
 import './home.css';
 
@@ -84,7 +84,7 @@ export function HomeView() {
     <div class="screen home-screen">
       <div class="home-header">
         <h1 class="home-heading">Trends</h1>
-        <PopupMenu label="Menu" icon={<DashboardIcon size="26px" />} entries={MENU_ENTRIES} offsetY={50} onSelected={(e) => controller.onMenuSelected(e)} />
+        <PopupMenu label="Menu" icon={<DashboardIcon size="26px" />} entries={controller.menuEntries.value} offsetY={50} onSelected={(e) => controller.onMenuSelected(e)} />
       </div>
       <div class="trends-box">
         <TrendsSection controller={controller} />
