@@ -148,9 +148,9 @@ const test = base.extend<{ data: MollivexDb; cmp: CmpSettings; vastFiles: Record
   },
 });
 
-// The web build's policy for the vendors' hosts comes with the server's per-build headers,
-// checked where they are made; these tests are about the ads themselves.
-test.use({ bypassCSP: true, serviceWorkers: 'block' });
+// The page runs under the web build's own content policy, so a vendor host it leaves out fails
+// here. The worker stays off: page.route does not see what a service worker fetches.
+test.use({ serviceWorkers: 'block' });
 
 async function openSplash(page: Page, web: WebAds): Promise<string[]> {
   const lines = collectConsole(page);
