@@ -4,7 +4,7 @@
 // the home screen's first paint with 10,000 trending records beside the 23 of the sample.
 // Every measurement has a time limit and fails with "timed out after N s" past it.
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { benchRecord, startBenchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
+import { benchRecord, emulateNetwork, NETWORK_LABEL, startBenchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
 import { PAGE_BAND } from './feed';
 import { goal, reading, type Figure } from './figure';
 import { installSampler, Screencast, STILL_WINDOW_MS, watchBand, watchSamples } from './screen';
@@ -103,10 +103,11 @@ function ratio(name: string, a: Outcome, base: Outcome): Figure {
 }
 
 /** Splash decision → the first frame with the home screen up and both its Trends box and Recent grid laid out. */
-async function homePaint(ctx: BenchContext, url: string): Promise<Outcome> {
+async function homePaint(ctx: BenchContext, url: string, network = false): Promise<Outcome> {
   const { context, page, cdp } = await phone(ctx.browser);
   const cast = new Screencast(cdp);
   try {
+    if (network) await emulateNetwork(cdp);
     await installSampler(page, HOME_SELECTORS);
     await watchSplash(page);
     await cast.start();
@@ -139,6 +140,26 @@ async function homeFigures(ctx: BenchContext): Promise<Figure[]> {
       ? goal('home, 10,000 trending records: splash decision → Trends box and Recent grid painted (ms, median)', big.message, `done within ${HOME_LIMIT_S} s`, () => false)
       : reading(`home, 10,000 trending records: splash decision → Trends box and Recent grid painted (ms, median of ${HOME_RUNS})`, shown(big)),
     ratio('home first paint, 10,000 trending / 23 records', big, small),
+  ];
+}
+
+/** Home over the emulated phone network, 1,000 beside 100,000 records: the catalogue's bytes are what grows. */
+export async function homeNetworkFigures(ctx: BenchContext): Promise<Figure[]> {
+  const out: Outcome[] = [];
+  for (const n of [1_000, 100_000]) {
+    const server = await startBenchServer(catalogue(n));
+    try {
+      out.push(await medianRun(HOME_RUNS, () => homePaint(ctx, server.url, true)));
+    } finally {
+      await server.dispose();
+    }
+  }
+  const [small, big] = out as [Outcome, Outcome];
+  const name = (n: string) => `home, ${n} records, ${NETWORK_LABEL}: splash decision → Trends box and Recent grid painted (ms, median of ${HOME_RUNS})`;
+  return [
+    small instanceof TimedOut ? goal(name('1,000'), small.message, 'no time-out', () => false) : reading(name('1,000'), shown(small)),
+    big instanceof TimedOut ? goal(name('100,000'), big.message, 'no time-out', () => false) : reading(name('100,000'), shown(big)),
+    ratio(`home ready, ${NETWORK_LABEL}: 100,000 / 1,000 records`, big, small),
   ];
 }
 
@@ -182,6 +203,6 @@ export async function benchScale(ctx: BenchContext): Promise<Figure[]> {
     ratio('feed open, last record: 10,000 / 1,000 records', last[1]!, last[0]!),
     ratio('feed open, last record: 100,000 / 1,000 records', last[2]!, last[0]!),
   );
-  figures.push(...(await homeFigures(ctx)));
+  figures.push(...(await homeFigures(ctx)), ...(await homeNetworkFigures(ctx)));
   return figures;
 }
