@@ -11,6 +11,7 @@ import { showRateDialog } from '../../../../widgets/rate_dialog';
 import type { DataModel } from '../../../models/data_model';
 import { ThumbnailListController } from '../../../controllers/thumbnail_list_controller';
 import { CatalogueRecords, thumbnailInputs } from '../../../models/catalogue';
+import { heldRecordConverter } from '../../../models/catalogue_store';
 import { adoptEarlyCatalogue, releaseEarlyCatalogue } from '../../../models/early_catalogue';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 import { followCatalogue, startState, type StreamState } from '../views/catalogue_stream';
@@ -55,7 +56,7 @@ export class HomeController extends ThumbnailListController {
     // The first home of a run starts from what the splash has read and prepared.
     const early = adoptEarlyCatalogue();
     super(early?.loader);
-    this.records = early?.records ?? new CatalogueRecords();
+    this.records = early?.records ?? heldRecordConverter();
     // Registered while the controller is created, so it belongs to this home visit's route.
     this.connectivityCheck = registry.put(InternetConnectivityCheck, new InternetConnectivityCheck());
     this.ratePrompt = platform().rating.create({ googlePlayIdentifier: flavorPackageName ?? '' });
