@@ -51,6 +51,8 @@ function Body(props: { controller: ViewAllController }) {
       rowGap={5}
       columnGap={5}
       padding={10}
+      // One row beyond the viewport each way: every tile built is work on each keystroke.
+      overscan={1}
       label="Videos"
       renderItem={(i) => <ViewAllTile controller={controller} index={i} />}
     />
