@@ -163,6 +163,51 @@ export async function homeNetworkFigures(ctx: BenchContext): Promise<Figure[]> {
   ];
 }
 
+/** JS heap (after a collection) with the feed open from home, Recent tile 0, over `db`. */
+async function feedHeap(ctx: BenchContext, url: string): Promise<number | TimedOut> {
+  const { context, page, cdp } = await phone(ctx.browser);
+  try {
+    const ready = await orTimedOut(READY_LIMIT_S, page.goto(url).then(() => page.getByRole('list', { name: 'Recent' }).getByRole('button').first().waitFor({ timeout: READY_LIMIT_S * 1000 })));
+    if (ready instanceof TimedOut) return ready;
+    await sleep(1000);
+    await page.getByRole('list', { name: 'Recent' }).getByRole('button').first().tap();
+    await page.locator('.real-view-screen .reels-page[data-ready="true"]').first().waitFor({ timeout: OPEN_LIMIT_S * 1000 });
+    await sleep(2000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The feed's JS heap at 100,000 records above the heap at 1,000, beside the catalogue's JSON. */
+export async function heapFigures(ctx: BenchContext): Promise<Figure[]> {
+  const heaps: Array<number | TimedOut> = [];
+  let jsonBytes = 0;
+  for (const n of [1_000, 100_000]) {
+    const server = await startBenchServer(catalogue(n));
+    try {
+      // The node as the app receives it, "{origin}" filled in.
+      if (n === 100_000) jsonBytes = (await (await fetch(`${server.url}/db/Mollivex/trands.json`)).arrayBuffer()).byteLength;
+      heaps.push(await feedHeap(ctx, server.url));
+    } finally {
+      await server.dispose();
+    }
+  }
+  const [small, big] = heaps as [number | TimedOut, number | TimedOut];
+  const mb = (b: number) => round(b / 1048576, 1);
+  if (small instanceof TimedOut || big instanceof TimedOut) {
+    return [goal('feed open, JS heap at 100,000 records', (small instanceof TimedOut ? small : (big as TimedOut)).message, 'no time-out', () => false)];
+  }
+  return [
+    reading('feed open from home, 1,000 records: JS heap after a collection (MB)', mb(small)),
+    reading('feed open from home, 100,000 records: JS heap after a collection (MB)', mb(big)),
+    reading('catalogue of 100,000 records: its JSON (MB)', mb(jsonBytes)),
+    goal('feed open: JS heap at 100,000 above 1,000 records / the catalogue JSON', round((big - small) / jsonBytes, 2), 'at most 2 x', (v) => v <= 2),
+  ];
+}
+
 /** The median of `count` runs; a run that timed out stands for all of them. */
 async function medianRun(count: number, run: () => Promise<Outcome>): Promise<Outcome> {
   const runs: Outcome[] = [];
@@ -203,6 +248,6 @@ export async function benchScale(ctx: BenchContext): Promise<Figure[]> {
     ratio('feed open, last record: 10,000 / 1,000 records', last[1]!, last[0]!),
     ratio('feed open, last record: 100,000 / 1,000 records', last[2]!, last[0]!),
   );
-  figures.push(...(await homeFigures(ctx)), ...(await homeNetworkFigures(ctx)));
+  figures.push(...(await homeFigures(ctx)), ...(await homeNetworkFigures(ctx)), ...(await heapFigures(ctx)));
   return figures;
 }

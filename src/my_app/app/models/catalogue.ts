@@ -6,7 +6,7 @@ import { startWhenLoaded } from '../../../platform/lazy/port';
 import { flavorCollectionName } from '../../../settings';
 import { DataModel } from './data_model';
 import { isFavourite } from './favourites';
-import { catalogueEntries, recentOf, trendsOf } from './record_order';
+import { catalogueEntries, catalogueObject, recentOf, trendsOf } from './record_order';
 
 export { recentOf, recordTime, sortNewestFirst, trendsOf } from './record_order';
 
@@ -76,7 +76,9 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 export class CatalogueRecords {
   private lastValue: unknown = undefined;
   private last: { records: DataModel[] } | { error: unknown } | null = null;
-  private byKey = new Map<string, { entry: unknown; json: string; record: DataModel }>();
+  /** The record of each member of the last value; its entry is still in `lastValue`. */
+  private byKey = new Map<string, DataModel>();
+  private lastEntries: Record<string, unknown> | null = null;
   private lastTrends: DataModel[] | null = null;
   private lastRecent: DataModel[] | null = null;
 
@@ -88,19 +90,23 @@ export class CatalogueRecords {
     }
     this.lastValue = value;
     try {
-      const next = new Map<string, { entry: unknown; json: string; record: DataModel }>();
+      const next = new Map<string, DataModel>();
       const records: DataModel[] = [];
-      for (const [key, entry] of catalogueEntries(value)) {
+      const members = catalogueObject(value);
+      const previous = this.lastEntries;
+      for (const key of Object.keys(members)) {
+        const entry = members[key];
         const before = this.byKey.get(key);
-        // The database client keeps unchanged subtrees as they were, so most entries match at once.
-        let kept = before && before.entry === entry ? before : null;
-        const json = kept ? kept.json : JSON.stringify(entry);
-        if (!kept && before && before.json === json) kept = { ...before, entry };
-        const record = kept ? kept.record : DataModel.fromJson(entry as Record<string, unknown>);
-        next.set(key, { entry, json, record });
+        const old = before && previous ? previous[key] : undefined;
+        // The database client keeps unchanged subtrees as they were, so most entries match at
+        // once; the texts are compared only for an entry that came anew (a whole new value).
+        const kept = before && (old === entry || JSON.stringify(old) === JSON.stringify(entry)) ? before : null;
+        const record = kept ?? DataModel.fromJson(entry as Record<string, unknown>);
+        next.set(key, record);
         records.push(record);
       }
       this.byKey = next;
+      this.lastEntries = members;
       this.last = { records };
       return records;
     } catch (error) {
