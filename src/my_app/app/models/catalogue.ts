@@ -81,6 +81,8 @@ export class CatalogueRecords {
   private lastEntries: Record<string, unknown> | null = null;
   private lastTrends: DataModel[] | null = null;
   private lastRecent: DataModel[] | null = null;
+  private trendsOfRecords: DataModel[] | null = null;
+  private recentOfRecords: DataModel[] | null = null;
 
   /** snapshotToRecords, reusing the unchanged records of the previous value. */
   convert(value: unknown): DataModel[] {
@@ -117,14 +119,19 @@ export class CatalogueRecords {
 
   /** trendsOf, the same array as last time when it holds the same records. */
   trends(records: DataModel[]): DataModel[] {
+    // The same delivery again (home's first frame after the splash worked it out): no new sort.
+    if (this.lastTrends && records === this.trendsOfRecords) return this.lastTrends;
     const trends = trendsOf(records);
+    this.trendsOfRecords = records;
     if (this.lastTrends && sameList(this.lastTrends, trends)) return this.lastTrends;
     return (this.lastTrends = trends);
   }
 
   /** recentOf, the same array as last time when it holds the same records. */
   recent(records: DataModel[]): DataModel[] {
+    if (this.lastRecent && records === this.recentOfRecords) return this.lastRecent;
     const recent = recentOf(records);
+    this.recentOfRecords = records;
     if (this.lastRecent && sameList(this.lastRecent, recent)) return this.lastRecent;
     return (this.lastRecent = recent);
   }
