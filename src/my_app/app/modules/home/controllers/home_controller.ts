@@ -136,14 +136,23 @@ export class HomeController extends ThumbnailListController {
   followCatalogue(): () => void {
     const stopStream = followCatalogue(this.catalogue);
     let listed: DataModel[] | null = null;
+    let pending: (() => void) | null = null;
     const stopRecent = effect(() => {
       const view = this.recentView.value;
       const recent = view.kind === 'grid' ? view.recent : null;
       // The list is the same array while its records are the same: only a real change reloads.
-      if (recent && recent !== listed) this.onRecentDelivered(recent);
+      if (recent && recent !== listed) {
+        // After the frame that shows the grid: over a long list, starting the load is work of its own.
+        pending?.();
+        pending = afterFrame(() => {
+          pending = null;
+          if (!this.isClosed) this.onRecentDelivered(recent);
+        });
+      }
       listed = recent;
     });
     return () => {
+      pending?.();
       stopRecent();
       stopStream();
     };
