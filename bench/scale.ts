@@ -4,7 +4,7 @@
 // the home screen's first paint with 10,000 trending records beside the 23 of the sample.
 // Every measurement has a time limit and fails with "timed out after N s" past it.
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { benchRecord, startBenchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
+import { benchRecord, emulateNetwork, NETWORK_LABEL, startBenchServer, databaseWith, median, phone, round, sampleDatabase, sleep, TimedOut, until, within, type BenchContext, type Database } from './common';
 import { PAGE_BAND } from './feed';
 import { goal, reading, type Figure } from './figure';
 import { installSampler, Screencast, STILL_WINDOW_MS, watchBand, watchSamples } from './screen';
@@ -103,10 +103,11 @@ function ratio(name: string, a: Outcome, base: Outcome): Figure {
 }
 
 /** Splash decision → the first frame with the home screen up and both its Trends box and Recent grid laid out. */
-async function homePaint(ctx: BenchContext, url: string): Promise<Outcome> {
+async function homePaint(ctx: BenchContext, url: string, network = false): Promise<Outcome> {
   const { context, page, cdp } = await phone(ctx.browser);
   const cast = new Screencast(cdp);
   try {
+    if (network) await emulateNetwork(cdp);
     await installSampler(page, HOME_SELECTORS);
     await watchSplash(page);
     await cast.start();
@@ -139,6 +140,71 @@ async function homeFigures(ctx: BenchContext): Promise<Figure[]> {
       ? goal('home, 10,000 trending records: splash decision → Trends box and Recent grid painted (ms, median)', big.message, `done within ${HOME_LIMIT_S} s`, () => false)
       : reading(`home, 10,000 trending records: splash decision → Trends box and Recent grid painted (ms, median of ${HOME_RUNS})`, shown(big)),
     ratio('home first paint, 10,000 trending / 23 records', big, small),
+  ];
+}
+
+/** Home over the emulated phone network, 1,000 beside 100,000 records: the catalogue's bytes are what grows. */
+export async function homeNetworkFigures(ctx: BenchContext): Promise<Figure[]> {
+  const out: Outcome[] = [];
+  for (const n of [1_000, 100_000]) {
+    const server = await startBenchServer(catalogue(n));
+    try {
+      out.push(await medianRun(HOME_RUNS, () => homePaint(ctx, server.url, true)));
+    } finally {
+      await server.dispose();
+    }
+  }
+  const [small, big] = out as [Outcome, Outcome];
+  const name = (n: string) => `home, ${n} records, ${NETWORK_LABEL}: splash decision → Trends box and Recent grid painted (ms, median of ${HOME_RUNS})`;
+  return [
+    small instanceof TimedOut ? goal(name('1,000'), small.message, 'no time-out', () => false) : reading(name('1,000'), shown(small)),
+    big instanceof TimedOut ? goal(name('100,000'), big.message, 'no time-out', () => false) : reading(name('100,000'), shown(big)),
+    ratio(`home ready, ${NETWORK_LABEL}: 100,000 / 1,000 records`, big, small),
+  ];
+}
+
+/** JS heap (after a collection) with the feed open from home, Recent tile 0, over `db`. */
+async function feedHeap(ctx: BenchContext, url: string): Promise<number | TimedOut> {
+  const { context, page, cdp } = await phone(ctx.browser);
+  try {
+    const ready = await orTimedOut(READY_LIMIT_S, page.goto(url).then(() => page.getByRole('list', { name: 'Recent' }).getByRole('button').first().waitFor({ timeout: READY_LIMIT_S * 1000 })));
+    if (ready instanceof TimedOut) return ready;
+    await sleep(1000);
+    await page.getByRole('list', { name: 'Recent' }).getByRole('button').first().tap();
+    await page.locator('.real-view-screen .reels-page[data-ready="true"]').first().waitFor({ timeout: OPEN_LIMIT_S * 1000 });
+    await sleep(2000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The feed's JS heap at 100,000 records above the heap at 1,000, beside the catalogue's JSON. */
+export async function heapFigures(ctx: BenchContext): Promise<Figure[]> {
+  const heaps: Array<number | TimedOut> = [];
+  let jsonBytes = 0;
+  for (const n of [1_000, 100_000]) {
+    const server = await startBenchServer(catalogue(n));
+    try {
+      // The node as the app receives it, "{origin}" filled in.
+      if (n === 100_000) jsonBytes = (await (await fetch(`${server.url}/db/Mollivex/trands.json`)).arrayBuffer()).byteLength;
+      heaps.push(await feedHeap(ctx, server.url));
+    } finally {
+      await server.dispose();
+    }
+  }
+  const [small, big] = heaps as [number | TimedOut, number | TimedOut];
+  const mb = (b: number) => round(b / 1048576, 1);
+  if (small instanceof TimedOut || big instanceof TimedOut) {
+    return [goal('feed open, JS heap at 100,000 records', (small instanceof TimedOut ? small : (big as TimedOut)).message, 'no time-out', () => false)];
+  }
+  return [
+    reading('feed open from home, 1,000 records: JS heap after a collection (MB)', mb(small)),
+    reading('feed open from home, 100,000 records: JS heap after a collection (MB)', mb(big)),
+    reading('catalogue of 100,000 records: its JSON (MB)', mb(jsonBytes)),
+    goal('feed open: JS heap at 100,000 above 1,000 records / the catalogue JSON', round((big - small) / jsonBytes, 2), 'at most 2 x', (v) => v <= 2),
   ];
 }
 
@@ -182,6 +248,6 @@ export async function benchScale(ctx: BenchContext): Promise<Figure[]> {
     ratio('feed open, last record: 10,000 / 1,000 records', last[1]!, last[0]!),
     ratio('feed open, last record: 100,000 / 1,000 records', last[2]!, last[0]!),
   );
-  figures.push(...(await homeFigures(ctx)));
+  figures.push(...(await homeFigures(ctx)), ...(await homeNetworkFigures(ctx)), ...(await heapFigures(ctx)));
   return figures;
 }

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DataFile } from '../data_file';
 import { parseDbPath, parseDbQuery } from '../db_query';
+import { acceptsGzip, COMPRESS_MIN_BYTES, gzipBody, gzipEventStream } from '../db_compression';
 import { SECURITY_HEADERS } from '../headers';
 import { errorBody, PERMISSION_DENIED_BODY, type DatabaseRules } from '../rules';
 import { StreamHub, type StreamLimits } from '../streams';
@@ -70,6 +71,7 @@ export const databasePlugin: FastifyPluginAsync<DatabaseOptions> = async (app, o
     const request = { segments, query: parsed.query, pretty: print === 'pretty', origin: opts.originOf(req) };
     const accept = req.headers.accept ?? '';
     const streaming = accept.includes('text/event-stream');
+    const gzip = acceptsGzip(req.headers['accept-encoding']);
 
     if (!opts.rules.canRead(segments)) {
       if (!streaming || req.method === 'HEAD') return serviceError(reply, 401, PERMISSION_DENIED_BODY);
@@ -89,14 +91,17 @@ export const databasePlugin: FastifyPluginAsync<DatabaseOptions> = async (app, o
       if (req.raw.destroyed) return;
       reply.hijack();
       const res = reply.raw;
-      res.writeHead(200, STREAM_HEADERS);
+      res.writeHead(200, gzip ? { ...STREAM_HEADERS, 'content-encoding': 'gzip', vary: 'accept-encoding' } : { ...STREAM_HEADERS, vary: 'accept-encoding' });
+      if (gzip) gzipEventStream(res);
       hub.add(res, { ...request, pretty: false }, first);
       return;
     }
 
     if (print === 'silent') return reply.code(204).header('cache-control', 'no-store').send();
     const snapshot = await data.read(request);
-    return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(snapshot.body);
+    reply.code(200).header('cache-control', 'no-store').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+    if (gzip && snapshot.body.length >= COMPRESS_MIN_BYTES) return reply.header('content-encoding', 'gzip').send(await gzipBody(snapshot.body));
+    return reply.send(snapshot.body);
   });
 
   app.route({

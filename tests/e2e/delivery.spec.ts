@@ -58,7 +58,7 @@ test.describe('the video coming within reach', () => {
   // A different clip per page, so each address is fetched for one page only.
   test.use({ data: withCatalogue([1, 2, 3, 4].map((n) => videoRecord(n, { mediaLink: `{origin}/media/mollivex0${n + 4}.webm` }))) });
 
-  test("is fetched ahead with the player's own first range, and its player takes it from the HTTP cache", async ({ page, server }) => {
+  test('is fetched ahead, its first 8 MiB at most, and its player takes it from the HTTP cache', async ({ page, server }) => {
     const { requests } = await watchNetwork(page);
     await page.goto(`${server.url}/testbed.html?c=reels`);
     // Page 1 is held ready at once; page 2, two pages on, is fetched ahead.
@@ -73,7 +73,8 @@ test.describe('the video coming within reach', () => {
 
     const player = requests.filter((r) => r.url === next && r.type === 'Media');
     expect(player.length).toBeGreaterThan(0);
-    expect(ahead().map((r) => r.range)).toEqual([player[0]!.range]);
+    // A clip shorter than the limit comes whole, so the player's own range is all in the cache.
+    expect(ahead().map((r) => r.range)).toEqual([`bytes=0-${8 * 1024 * 1024 - 1}`]);
     // The browser's report of a cache hit can reach the test after the page already used it.
     await expect.poll(() => player.map((r) => r.fromCache)).toEqual(player.map(() => true));
     expect(ahead()[0]!.cacheControl).toBe('public, max-age=31536000, immutable');

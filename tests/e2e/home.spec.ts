@@ -248,9 +248,9 @@ test.describe('home', () => {
       await expect(tiles).toHaveCount(8);
       await expect(secondSlide.locator('.reels-page[data-role="settled"] video[data-mark="before-restart"]')).toHaveCount(1);
       await expect(secondSlide).toHaveJSProperty('inert', false);
-      // Only the edited record's picture is redone.
+      // Nothing is checked again: the edited record's id was answered once this run already.
       const redone = () => Object.fromEntries([...checks].map(([id, n]) => [id, n - (firstRound.get(id) ?? 0)]).filter(([, n]) => n !== 0));
-      await expect.poll(redone).toEqual({ recent5: 1 });
+      expect(redone()).toEqual({});
     });
   });
 });

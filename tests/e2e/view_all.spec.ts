@@ -77,3 +77,34 @@ test.describe('view all over a large catalogue', () => {
     expect(await tiles(page).count()).toBeLessThan(60);
   });
 });
+
+test.describe('view all over the catalogue the app holds', () => {
+  const ids = ['mvxTrend001', 'mvxTrend002', 'mvxRecent03', 'mvxRecent04'];
+  test.use({
+    data: withCatalogue(Array.from({ length: 3000 }, (_, i) => videoRecord(i + 1, { title: `Clip number ${i + 1}`, videoId: ids[i % ids.length]!, isTrands: i < 2 }))),
+  });
+
+  test('opening it, going home and opening it again move no catalogue bytes; pictures are checked for the tiles on screen, each id once', async ({ page, server }) => {
+    const catalogueRequests: string[] = [];
+    const checks: string[] = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.endsWith('/Mollivex/trands.json')) catalogueRequests.push(`${req.method()} ${req.headers()['accept'] ?? ''}`);
+      // The check, not the picture the tile then shows.
+      if (path.startsWith('/vi/') && req.resourceType() !== 'image') checks.push(path);
+    });
+    await toViewAll(page, server);
+    await expect(tiles(page).first()).toHaveAccessibleName('Clip number 1');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+    await page.getByRole('button', { name: 'view all' }).click();
+    await expect(tiles(page).first()).toHaveAccessibleName('Clip number 1');
+    await expect(page.getByRole('img', { name: 'Loading picture' })).toHaveCount(0, { timeout: 20_000 });
+    await page.locator('.windowed-grid').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect(page.getByRole('img', { name: 'Loading picture' })).toHaveCount(0, { timeout: 20_000 });
+    // The one stream the splash opened, and nothing else.
+    expect(catalogueRequests).toHaveLength(1);
+    expect(catalogueRequests[0]).toContain('text/event-stream');
+    expect(checks.sort()).toEqual(ids.map((id) => `/vi/${id}/hqdefault.jpg`).sort());
+  });
+});

@@ -97,6 +97,8 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
 
   override componentWillUnmount(): void {
     this.disposed = true;
+    for (const cancel of this.aheadOf.values()) cancel();
+    this.aheadOf.clear();
     window.removeEventListener('keydown', this.onWindowKey);
     const ad = this.interstitialAd;
     this.interstitialAd = null;
@@ -120,11 +122,35 @@ export class ReelsViewer extends Component<ReelsViewerProps, ViewerState> {
     this.fetchAhead(index);
   };
 
-  /** The page about to come within reach gets its first bytes fetched, so its player starts from the cache. */
+  /** Fetches ahead under way, by page index. */
+  private readonly aheadOf = new Map<number, () => void>();
+
+  /**
+   * The page about to come within reach gets its first bytes fetched, so its player starts from
+   * the cache; a fetch for a page that has left the window is cancelled.
+   */
   private fetchAhead(index: number): void {
-    const next = this.props.videos[index + PREVIEW_NEIGHBOURS + 1];
+    for (const [page, cancel] of this.aheadOf) {
+      if (Math.abs(page - index) > WINDOW_REACH) {
+        cancel();
+        this.aheadOf.delete(page);
+      }
+    }
+    const target = index + PREVIEW_NEIGHBOURS + 1;
+    const next = this.props.videos[target];
     const source = next ? playableSource(next.mediaLink) : '';
-    if (source) void whenLoaded(platform().video, (video) => video.preload?.(source), () => {});
+    if (!source || this.aheadOf.has(target)) return;
+    this.aheadOf.set(target, () => {});
+    void whenLoaded(
+      platform().video,
+      (video) => {
+        const cancel = video.preload?.(source);
+        if (!cancel) return;
+        if (this.disposed || !this.aheadOf.has(target)) cancel();
+        else this.aheadOf.set(target, cancel);
+      },
+      () => {},
+    );
   }
 
   private _loadInterstitialAd(): void {

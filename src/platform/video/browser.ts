@@ -374,34 +374,61 @@ export class HtmlVideoPlayer implements VideoPlayerController {
   }
 }
 
-/**
- * The range fetched ahead for the next video. Chromium's media player asks first for
- * "bytes=0-"; fetching exactly that leaves an answer in the HTTP cache that the player's own
- * request is served from, with no request to the network. A shorter range would be served from
- * the cache only in part, and the player would still wait for the network for the rest.
- */
-export const PRELOAD_RANGE = 'bytes=0-';
+/** Most bytes fetched ahead for one video: its first seconds, whatever the size of the file. */
+export const PRELOAD_BYTES = 8 * 1024 * 1024;
+
+/** The range fetched ahead: the first `PRELOAD_BYTES`, never the whole file. */
+export const PRELOAD_RANGE = `bytes=0-${PRELOAD_BYTES - 1}`;
 
 export class HtmlVideoPlayerFactory implements VideoPlayerFactory {
-  private readonly preloaded = new Set<string>();
+  /** Addresses fetched ahead this run, with the cancel of a fetch still under way. */
+  private readonly preloaded = new Map<string, (() => void) | null>();
 
   constructor(private readonly env: PlayerEnvironment = browserPlayerEnvironment) {}
 
-  preload(url: string): void {
+  preload(url: string): () => void {
+    const none = () => {};
     // HLS starts with a playlist, not bytes of the video: nothing useful to warm.
-    if (typeof url !== 'string' || url === '' || isHlsAddress(url) || this.preloaded.has(url)) return;
-    if (typeof fetch !== 'function') return;
-    this.preloaded.add(url);
-    // Once per address and run: the HTTP cache keeps the bytes, and a failure is not retried.
-    const init: RequestInit & { priority?: 'low' | 'high' | 'auto' } = { headers: { Range: PRELOAD_RANGE }, priority: 'low', credentials: 'same-origin' };
-    // Read to the end (the cache keeps only what was read) without holding the bytes here.
+    if (typeof url !== 'string' || url === '' || isHlsAddress(url) || typeof fetch !== 'function') return none;
+    if (this.preloaded.has(url)) return this.preloaded.get(url) ?? none;
+    const abort = new AbortController();
+    let cancelled = false;
+    const cancel = () => {
+      if (cancelled) return;
+      cancelled = true;
+      abort.abort();
+      // Cancelled before its end: the next time the page comes near, it is fetched again.
+      if (this.preloaded.get(url) === cancel) this.preloaded.delete(url);
+    };
+    this.preloaded.set(url, cancel);
+    const init: RequestInit & { priority?: 'low' | 'high' | 'auto' } = { headers: { Range: PRELOAD_RANGE }, priority: 'low', credentials: 'same-origin', signal: abort.signal };
+    // Read through (the cache keeps only what was read) without holding the bytes here, and
+    // never past the limit: a server that ignores the range sends the whole file.
     void fetch(url, init)
       .then(async (response) => {
         if (!response.ok || !response.body) return;
         const reader = response.body.getReader();
-        while (!(await reader.read()).done);
+        let read = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          read += value.byteLength;
+          if (read >= PRELOAD_BYTES) {
+            await reader.cancel();
+            break;
+          }
+        }
       })
-      .catch((e: unknown) => console.log(`Video preload of ${url} failed: ${String(e)}`));
+      .then(
+        () => {
+          // Done: kept, so it is not fetched again this run.
+          if (this.preloaded.get(url) === cancel) this.preloaded.set(url, null);
+        },
+        (e: unknown) => {
+          if (!cancelled) console.log(`Video preload of ${url} failed: ${String(e)}`);
+        },
+      );
+    return cancel;
   }
 
   network(url: string, options?: VideoPlayerOptions): VideoPlayerController {

@@ -56,9 +56,10 @@ export interface VideoPlayerFactory {
   network(url: string, options?: VideoPlayerOptions): VideoPlayerController;
   /**
    * Warms the browser cache with the beginning of a video (no player, no media element), so a
-   * player made for it soon after starts at once. Optional: a factory may do nothing.
+   * player made for it soon after starts at once; at most its first `PRELOAD_BYTES`. Returns the
+   * cancel, for when the page leaves the window. Optional: a factory may do nothing.
    */
-  preload?(url: string): void;
+  preload?(url: string): () => void;
 }
 
 /** The video port: players come from the factory it loads; a record's placeholder needs no loading. */

@@ -142,6 +142,24 @@ describe('records of successive deliveries', () => {
     expect(c.recent(c.convert(node(second)))).toBe(recentAfter);
   });
 
+  it('works the lists of one delivery out once, however often a section asks; a Trends list that cannot be ordered fails every time', () => {
+    const c = new CatalogueRecords();
+    const records = c.convert(node({ t: v(1, { isTrands: true }), r1: v(2), r2: v(3) }));
+    const trends = c.trends(records);
+    const recent = c.recent(records);
+    let reads = 0;
+    for (const r of records) {
+      const time = r.dateTime;
+      Object.defineProperty(r, 'dateTime', { get: () => (reads++, time) });
+    }
+    expect(c.trends(records)).toBe(trends);
+    expect(c.recent(records)).toBe(recent);
+    expect(reads).toBe(0);
+    const untimed = c.convert(node({ t: v(1, { isTrands: true }), u: { isTrands: true, mediaLink: 'https://m/u.webm' } }));
+    expect(() => c.trends(untimed)).toThrow(/dateTime/);
+    expect(() => c.trends(untimed)).toThrow(/dateTime/);
+  });
+
   it('converts one value once for both sections, and a bad value fails every time without losing the good records', () => {
     const c = new CatalogueRecords();
     const good = node({ a: v(1) });

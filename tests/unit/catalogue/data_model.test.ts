@@ -76,6 +76,17 @@ describe('DataModel.fromJson', () => {
     expect(a.isLiked).not.toBe(b.isLiked);
   });
 
+  it('makes a record\'s player handle and flag only when they are first read, and keeps them', () => {
+    const records = Array.from({ length: 1000 }, () => DataModel.fromJson({ ...full, isLiked: true }));
+    expect(p.players).toHaveLength(0);
+    const r = records[7]!;
+    const handle = r.videoPlayerController;
+    expect(r.videoPlayerController).toBe(handle);
+    expect(r.isLiked).toBe(r.isLiked);
+    expect(r.isLiked.value).toBe(true);
+    expect(p.players).toHaveLength(1);
+  });
+
   it('makes no player for an entry it rejects', () => {
     const before = p.players.length;
     expect(() => DataModel.fromJson({ dateTime: 'x' })).toThrow();

@@ -175,7 +175,8 @@ describe('loadThumbnails with a key per record', () => {
     await done;
     expect(l.thumbnails.value).toEqual(['blob:d', 'blob:a', '']);
     expect(extractions.map((r) => r.video)).toEqual([link(d)]);
-    expect(httpCalls).toHaveLength(1);
+    // The YouTube address (of the empty id) was answered in the first load already.
+    expect(httpCalls).toEqual([]);
   });
 
   it('a newer load shares the entry an older one is still working out', async () => {
@@ -187,7 +188,22 @@ describe('loadThumbnails with a key per record', () => {
     held.open({ status: 200 });
     await Promise.all([first, second]);
     expect(l.thumbnails.value).toEqual(['', '']);
-    expect(p.http.get).toHaveBeenCalledTimes(2);
+    // b has the same (empty) id as a, whose answer came first.
+    expect(p.http.get).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the entries of a burst of quick answers a turn at a time, not one copy per entry', async () => {
+    statusOf[yt('')] = 200;
+    const l = ready();
+    const keys = Array.from({ length: 2000 }, (_, i) => key(`r${i}`));
+    let notified = 0;
+    const stop = l.thumbnails.subscribe(() => notified++);
+    await load(l, keys);
+    stop();
+    expect(l.thumbnails.value).toHaveLength(2000);
+    expect(l.thumbnails.value.every((e) => e === '')).toBe(true);
+    expect(httpCalls).toEqual([yt('')]);
+    expect(notified).toBeLessThan(50);
   });
 
   it('the same list again changes nothing', async () => {
@@ -214,6 +230,63 @@ describe('loadThumbnails with a key per record', () => {
     await old;
     expect(l.thumbnails.value).toEqual(['blob:a', '']);
     expect(extractions.map((r) => r.video)).toEqual([link(a), link(b)]);
+  });
+});
+
+describe('YouTube picture checks', () => {
+  it('each address is asked once per run, whatever list or loader asks; a request error is asked again', async () => {
+    statusOf[yt('a')] = 200;
+    statusOf[yt('b')] = new TypeError('Failed to fetch');
+    const first = ready();
+    await first.loadThumbnails(['a', 'b', 'a'], ['https://m/1.webm', 'https://m/2.webm', 'https://m/3.webm']);
+    const second = ready();
+    await second.loadThumbnails(['b', 'a'], ['https://m/2.webm', 'https://m/1.webm']);
+    expect(httpCalls).toEqual([yt('a'), yt('b'), yt('b')]);
+    expect(second.thumbnails.value).toEqual(['', '']);
+  });
+});
+
+describe('tile entries', () => {
+  const rec = (name: string) => ({ name });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('works out only the records a tile shows, in the order asked, each once; a record scrolled past before its turn waits', async () => {
+    pictureOf['https://m/b.webm'] = 'blob:b';
+    statusOf[yt('a')] = 200;
+    const first = gate<{ status: number }>();
+    const get = p.http.get;
+    p.http.get = vi.fn().mockImplementationOnce(() => first.promise).mockImplementation(get);
+    const l = ready();
+    const [a, b, c, far] = [rec('a'), rec('b'), rec('c'), rec('far')];
+    const seen: Array<string | undefined> = [];
+    const stopA = l.tileEntry(a).subscribe((v) => seen.push(v));
+    l.want(a, 'a', 'https://m/a.webm');
+    l.want(b, 'b', 'https://m/b.webm');
+    const releaseC = l.want(c, 'c', 'https://m/c.webm');
+    // c's tile goes before its turn comes.
+    releaseC();
+    first.open({ status: 200 });
+    await vi.waitFor(() => expect(l.tileEntry(b).value).toBe('blob:b'));
+    await settle();
+    expect(l.tileEntry(a).value).toBe('');
+    expect(l.tileEntry(c).value).toBeUndefined();
+    expect(l.tileEntry(far).value).toBeUndefined();
+    expect(extractions.map((r) => r.video)).toEqual(['https://m/b.webm']);
+    // Shown again: the same record is not worked out twice.
+    l.want(b, 'b', 'https://m/b.webm');
+    l.want(c, 'c', 'https://m/c.webm');
+    await vi.waitFor(() => expect(l.tileEntry(c).value).toBe(''));
+    expect(extractions.map((r) => r.video)).toEqual(['https://m/b.webm', 'https://m/c.webm']);
+    stopA();
+    expect(seen).toEqual([undefined, '']);
+  });
+
+  it('a record without a link gets the empty entry without any request', async () => {
+    const l = ready();
+    const r = rec('x');
+    l.want(r, 'x', '');
+    await vi.waitFor(() => expect(l.tileEntry(r).value).toBe(''));
+    expect(httpCalls).toEqual([]);
   });
 });
 

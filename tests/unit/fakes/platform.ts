@@ -71,6 +71,8 @@ export class FakeDatabase implements RealtimeDatabase {
   readonly listeners = new Set<{ path: string; fn: (s: DataSnapshot) => void; err?: (e: Error) => void }>();
   readonly orderedBy: string[] = [];
   failGet: Error | null = null;
+  /** Live listeners get this error instead of their first value. */
+  failStream: Error | null = null;
 
   at(path: string): unknown {
     let v: unknown = this.root;
@@ -101,7 +103,11 @@ export class FakeDatabase implements RealtimeDatabase {
         onValue: (fn, err) => {
           const l = { path: p, fn, err };
           this.listeners.add(l);
-          queueMicrotask(() => this.listeners.has(l) && fn(new FakeSnapshot(p.split('/').pop() ?? null, structuredClone(this.at(p)))));
+          queueMicrotask(() => {
+            if (!this.listeners.has(l)) return;
+            if (this.failStream) err?.(this.failStream);
+            else fn(new FakeSnapshot(p.split('/').pop() ?? null, structuredClone(this.at(p))));
+          });
           return () => this.listeners.delete(l);
         },
         get: async () => {

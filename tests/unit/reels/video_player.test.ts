@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HtmlVideoPlayer, type PlayerEnvironment } from '../../../src/platform/video/browser';
+import { HtmlVideoPlayer, HtmlVideoPlayerFactory, PRELOAD_BYTES, type PlayerEnvironment } from '../../../src/platform/video/browser';
 import { createHlsLoader, isHlsAddress, type HlsConstructor } from '../../../src/platform/video/hls_loader';
 
 /** Just enough of a media element: the test fires its events; play() may refuse sound. */
@@ -169,5 +169,57 @@ describe('hls loading', () => {
     await expect(load()).resolves.toBe(Hls);
     await expect(load()).resolves.toBe(Hls);
     expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('fetching a video ahead', () => {
+  /** A fetch whose answer streams `total` bytes in 1 MiB chunks, ignoring the range as some servers do. */
+  function stubFetch(total: number) {
+    const calls: Array<{ url: string; range: string | null; signal: AbortSignal | null | undefined; pulled: () => number }> = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (init.signal?.aborted) return controller.error(new DOMException('aborted', 'AbortError'));
+          if (sent >= total) return controller.close();
+          const n = Math.min(1024 * 1024, total - sent);
+          sent += n;
+          controller.enqueue(new Uint8Array(n));
+        },
+      });
+      calls.push({ url, range: new Headers(init.headers).get('range'), signal: init.signal, pulled: () => sent });
+      return new Response(body, { status: 200 });
+    }));
+    return calls;
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  it('asks for the first 8 MiB and reads no further, even from a server that sends the whole file; a finished one is not fetched again', async () => {
+    const calls = stubFetch(2 * 1024 * 1024 * 1024);
+    const factory = new HtmlVideoPlayerFactory(environment(new FakeVideo()).env);
+    factory.preload('https://m.test/huge.webm');
+    await vi.waitFor(() => expect(calls[0]?.pulled()).toBeGreaterThanOrEqual(PRELOAD_BYTES));
+    await settle();
+    expect(calls[0]!.range).toBe(`bytes=0-${PRELOAD_BYTES - 1}`);
+    // The stream may have pulled one chunk ahead of the reader, no more.
+    expect(calls[0]!.pulled()).toBeLessThanOrEqual(PRELOAD_BYTES + 2 * 1024 * 1024);
+    factory.preload('https://m.test/huge.webm');
+    expect(calls).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('a cancel aborts the fetch, and the page coming near again fetches it again', async () => {
+    const calls = stubFetch(2 * 1024 * 1024 * 1024);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const factory = new HtmlVideoPlayerFactory(environment(new FakeVideo()).env);
+    const cancel = factory.preload('https://m.test/huge.webm');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    cancel();
+    expect(calls[0]!.signal!.aborted).toBe(true);
+    await settle();
+    expect(console.log).not.toHaveBeenCalled();
+    factory.preload('https://m.test/huge.webm');
+    expect(calls).toHaveLength(2);
+    vi.unstubAllGlobals();
   });
 });

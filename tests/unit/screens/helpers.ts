@@ -5,6 +5,7 @@ import { AdService } from '../../../src/my_app/utilities/ad_service';
 import { MySize } from '../../../src/my_app/constants/sizeConstant';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 import { resetConnectivityBanner } from '../../../src/my_app/constants/internet_connectivity';
+import { resetHeldCatalogue } from '../../../src/my_app/app/models/catalogue_store';
 
 export const ROUTE_NAMES = ['/home', '/my-favorite', '/view-all', '/real-view', '/splash-screen'] as const;
 
@@ -17,6 +18,7 @@ export function setUpScreens(): { platform: FakePlatform; adService: AdService }
   resetNavigation();
   resetSettings();
   resetConnectivityBanner();
+  resetHeldCatalogue();
   const platform = createFakePlatform();
   MySize.init({ width: 390, height: 844 });
   stubRoutes();
@@ -27,6 +29,7 @@ export function setUpScreens(): { platform: FakePlatform; adService: AdService }
 
 export function tearDownScreens(): void {
   resetNavigation();
+  resetHeldCatalogue();
   registry.delete(AdService);
 }
 

@@ -11,6 +11,7 @@ import {
   adoptEarlyCatalogue, earlyCatalogue, openEarlyCatalogue, resetEarlyCatalogue,
 } from '../../../src/my_app/app/models/early_catalogue';
 import { DataModel } from '../../../src/my_app/app/models/data_model';
+import { resetHeldCatalogue } from '../../../src/my_app/app/models/catalogue_store';
 import { AdService } from '../../../src/my_app/utilities/ad_service';
 import { CustomDialogs } from '../../../src/my_app/utilities/progress_dialog_utils';
 import { resetConnectivityBanner } from '../../../src/my_app/constants/internet_connectivity';
@@ -62,6 +63,7 @@ beforeEach(() => {
   resetSettings();
   resetConnectivityBanner();
   resetEarlyCatalogue();
+  resetHeldCatalogue();
   MySize.init({ width: 390, height: 844 });
   setFlavorCopies(new FlavorConfig({ appTitle: 'Mollivex', packageName: 'app.mollivex.video', databaseCollectionName: 'Mollivex' }));
   serviceRegistry.put(AdService, new AdService(), { permanent: true });
@@ -72,6 +74,7 @@ afterEach(() => {
   cleanup();
   act(() => resetNavigation());
   resetEarlyCatalogue();
+  resetHeldCatalogue();
   registry.delete(AdService);
   registry.delete(CustomDialogs);
   vi.useRealTimers();
@@ -98,7 +101,8 @@ describe('home while its stream drops and comes back', () => {
     await pass(100);
     expect(tileNames()[1]).toBe('Video 4, renamed');
     expect(screen.getByRole('region', { name: 'Trends' })).toBe(carousel);
-    expect(httpCalls.slice(checked)).toEqual(['https://img.youtube.com/vi/id4/hqdefault.jpg']);
+    // The renamed record is worked out again, but its id's picture was answered once this run already.
+    expect(httpCalls).toHaveLength(checked);
   });
 
   it('a cancel shows the error texts; the stream does not come back by itself', async () => {

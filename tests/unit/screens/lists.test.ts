@@ -77,9 +77,28 @@ describe('view-all search', () => {
   it('each tile keeps the thumbnail entry of its own record after a search', async () => {
     vi.mocked(platform.thumbnails.thumbnailFile).mockImplementation(async ({ video }) => `file:${video}`);
     const c = await loaded(sample);
-    await vi.waitFor(() => expect(c.thumbnails.value).toHaveLength(5));
+    const shown = c.visibleList.value.map((r) => c.showsTile(r));
+    await vi.waitFor(() => expect(c.visibleList.value.every((r) => c.thumbnailOf(r) !== undefined)).toBe(true));
+    shown.forEach((release) => release());
     c.onSearch('sun');
     for (const record of c.visibleList.value) expect(c.thumbnailOf(record)).toBe(`file:${record.mediaLink}`);
+  });
+
+  it('opens on the catalogue the app holds: no read of the node, and a later change does not reach it', async () => {
+    platform.database.set(catalogue(sample));
+    const get = vi.spyOn(platform.database, 'ref');
+    nav.offAllNamed('/view-all');
+    const first = new ViewAllController();
+    await first.readCatalogue();
+    nav.offAllNamed('/view-all');
+    const second = new ViewAllController();
+    await second.readCatalogue();
+    // One subscription for the run, opened by the first screen that asked.
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(platform.database.listeners.size).toBe(1);
+    expect(second.allList).toBe(first.allList);
+    platform.database.set(catalogue([{ title: 'new', dateTime: 1 }]));
+    expect(titles(second.visibleList.value)).toHaveLength(5);
   });
 
   it('a tap pushes the feed on the narrowed list itself; back goes home after starting the pacing check', async () => {
@@ -113,7 +132,7 @@ describe('view-all search', () => {
   });
 
   it('a failing read leaves nothing loaded', async () => {
-    platform.database.failGet = new Error('offline');
+    platform.database.failStream = new Error('offline');
     nav.offAllNamed('/view-all');
     const c = new ViewAllController();
     await c.readCatalogue();

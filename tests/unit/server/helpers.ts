@@ -4,6 +4,7 @@ import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createGunzip } from 'node:zlib';
 import { startServer, type RunningServer, type ServerOptions } from '../../../server/app';
 import { applyPatch, applyPut } from '../../../src/platform/database/merge';
 
@@ -118,8 +119,10 @@ export function openStream(port: number, path: string, headers: Record<string, s
         const queue: SseEvent[] = [];
         const waiters: ((e: SseEvent) => void)[] = [];
         let buffer = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
+        // A stream asked for with Accept-Encoding: gzip is read as the browser would, decoded.
+        const body = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
+        body.setEncoding('utf8');
+        body.on('data', (chunk: string) => {
           buffer += chunk;
           let end: number;
           while ((end = buffer.indexOf('\n\n')) >= 0) {

@@ -6,7 +6,7 @@ import { startWhenLoaded } from '../../../platform/lazy/port';
 import { flavorCollectionName } from '../../../settings';
 import { DataModel } from './data_model';
 import { isFavourite } from './favourites';
-import { catalogueEntries, recentOf, trendsOf } from './record_order';
+import { catalogueEntries, catalogueObject, recentOf, trendsOf } from './record_order';
 
 export { recentOf, recordTime, sortNewestFirst, trendsOf } from './record_order';
 
@@ -76,9 +76,13 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 export class CatalogueRecords {
   private lastValue: unknown = undefined;
   private last: { records: DataModel[] } | { error: unknown } | null = null;
-  private byKey = new Map<string, { entry: unknown; json: string; record: DataModel }>();
+  /** The record of each member of the last value; its entry is still in `lastValue`. */
+  private byKey = new Map<string, DataModel>();
+  private lastEntries: Record<string, unknown> | null = null;
   private lastTrends: DataModel[] | null = null;
   private lastRecent: DataModel[] | null = null;
+  private trendsOfRecords: DataModel[] | null = null;
+  private recentOfRecords: DataModel[] | null = null;
 
   /** snapshotToRecords, reusing the unchanged records of the previous value. */
   convert(value: unknown): DataModel[] {
@@ -88,19 +92,23 @@ export class CatalogueRecords {
     }
     this.lastValue = value;
     try {
-      const next = new Map<string, { entry: unknown; json: string; record: DataModel }>();
+      const next = new Map<string, DataModel>();
       const records: DataModel[] = [];
-      for (const [key, entry] of catalogueEntries(value)) {
+      const members = catalogueObject(value);
+      const previous = this.lastEntries;
+      for (const key of Object.keys(members)) {
+        const entry = members[key];
         const before = this.byKey.get(key);
-        // The database client keeps unchanged subtrees as they were, so most entries match at once.
-        let kept = before && before.entry === entry ? before : null;
-        const json = kept ? kept.json : JSON.stringify(entry);
-        if (!kept && before && before.json === json) kept = { ...before, entry };
-        const record = kept ? kept.record : DataModel.fromJson(entry as Record<string, unknown>);
-        next.set(key, { entry, json, record });
+        const old = before && previous ? previous[key] : undefined;
+        // The database client keeps unchanged subtrees as they were, so most entries match at
+        // once; the texts are compared only for an entry that came anew (a whole new value).
+        const kept = before && (old === entry || JSON.stringify(old) === JSON.stringify(entry)) ? before : null;
+        const record = kept ?? DataModel.fromJson(entry as Record<string, unknown>);
+        next.set(key, record);
         records.push(record);
       }
       this.byKey = next;
+      this.lastEntries = members;
       this.last = { records };
       return records;
     } catch (error) {
@@ -111,14 +119,19 @@ export class CatalogueRecords {
 
   /** trendsOf, the same array as last time when it holds the same records. */
   trends(records: DataModel[]): DataModel[] {
+    // The same delivery again (home's first frame after the splash worked it out): no new sort.
+    if (this.lastTrends && records === this.trendsOfRecords) return this.lastTrends;
     const trends = trendsOf(records);
+    this.trendsOfRecords = records;
     if (this.lastTrends && sameList(this.lastTrends, trends)) return this.lastTrends;
     return (this.lastTrends = trends);
   }
 
   /** recentOf, the same array as last time when it holds the same records. */
   recent(records: DataModel[]): DataModel[] {
+    if (this.lastRecent && records === this.recentOfRecords) return this.lastRecent;
     const recent = recentOf(records);
+    this.recentOfRecords = records;
     if (this.lastRecent && sameList(this.lastRecent, recent)) return this.lastRecent;
     return (this.lastRecent = recent);
   }

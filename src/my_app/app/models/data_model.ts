@@ -11,16 +11,33 @@ export class DataModel {
   title?: string;
   videoId?: string;
   isTrands?: boolean;
-  isLiked: Signal<boolean> = signal(false);
+  // The flag's signal and the player handle are made when first read: of a catalogue of
+  // thousands, only the records a screen or the feed shows ever need them.
+  private _isLiked: Signal<boolean> | boolean = false;
+  private _player: VideoPlayerController | undefined;
+
+  get isLiked(): Signal<boolean> {
+    if (typeof this._isLiked === 'boolean') this._isLiked = signal(this._isLiked);
+    return this._isLiked;
+  }
+  set isLiked(flag: Signal<boolean>) {
+    this._isLiked = flag;
+  }
+
   /** Uninitialised until the reel page replaces it with a player of its own. */
-  videoPlayerController: VideoPlayerController = platform().video.placeholder();
+  get videoPlayerController(): VideoPlayerController {
+    return (this._player ??= platform().video.placeholder());
+  }
+  set videoPlayerController(player: VideoPlayerController) {
+    this._player = player;
+  }
 
   static fromJson(map: Record<string, unknown>): DataModel {
-    // Every value is checked before the record (and its player handle) is made.
+    // Every value is checked before the record is made.
     const { values, liked } = readRecordFields(map);
     const m = new DataModel();
     Object.assign(m, values);
-    m.isLiked.value = liked;
+    m._isLiked = liked;
     return m;
   }
 }

@@ -3,6 +3,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { platform } from '../../../platform';
 import { CatalogueRecords, subscribe, thumbnailInputs } from './catalogue';
+import { heldRecordConverter, holdCatalogue } from './catalogue_store';
 import type { DataModel } from './data_model';
 import { RECENT_TILES } from './record_order';
 import { ThumbnailLoader } from './thumbnails';
@@ -72,7 +73,9 @@ function prepareRecent(e: Early, value: unknown): void {
 /** Opens the stream once per run; the collection name must be known by now. */
 export function openEarlyCatalogue(): void {
   if (early) return;
-  const e: Early = { stop: () => {}, records: new CatalogueRecords(), loader: new ThumbnailLoader(), state: null, adopted: false, released: false };
+  // Opened first, so the early subscription and home's share the run's own stream.
+  holdCatalogue();
+  const e: Early = { stop: () => {}, records: heldRecordConverter(), loader: new ThumbnailLoader(), state: null, adopted: false, released: false };
   early = e;
   platform()
     .paths.getTemporaryDirectory()

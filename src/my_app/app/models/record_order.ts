@@ -20,6 +20,11 @@ export const HOME_TEXTS = {
 
 /** The catalogue node's members in map order, after the JSON round trip the conversion asks for. */
 export function catalogueEntries(value: unknown): [string, unknown][] {
+  return Object.entries(catalogueObject(value));
+}
+
+/** The catalogue node as a plain object (the JSON round trip done where it changes anything). */
+export function catalogueObject(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null) throw new DataModelFormatError('The catalogue node is missing');
   // Values from the database client are parsed JSON already, and for those the round trip is
   // the identity; it is only paid for anything else (a 10,000-record node costs ~35 ms to copy).
@@ -27,7 +32,7 @@ export function catalogueEntries(value: unknown): [string, unknown][] {
   if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) {
     throw new DataModelFormatError(`The catalogue must be an object of records, got ${Array.isArray(plain) ? 'a list' : typeof plain}`);
   }
-  return Object.entries(plain as Record<string, unknown>);
+  return plain as Record<string, unknown>;
 }
 
 /** True when JSON.parse(JSON.stringify(v)) would give an equal value (no undefined, functions, NaN, classes, holes). */

@@ -1,11 +1,26 @@
 // The thumbnail rule shared by the home, view-all and favourites controllers.
-import { signal, type Signal } from '@preact/signals';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { youtubeThumbnailUrl } from '../../../build_settings';
 import { platform } from '../../../platform';
 import { whenLoaded } from '../../../platform/lazy/port';
 
 /** What the extractor is asked for: JPEG, at most 450x250, the frame at 3 ms, quality 70. */
 export const thumbnailRequest = { imageFormat: 'JPEG', maxHeight: 250, maxWidth: 450, timeMs: 3, quality: 70 } as const;
+
+/** Answers of YouTube picture checks, by platform (one per run) and address. */
+const checked = new WeakMap<object, Map<string, boolean>>();
+
+/** Longest stretch of entries worked out without giving the screen a turn. */
+const SLICE_MS = 8;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface TileSlot {
+  entry: Signal<string | undefined>;
+  /** Tiles showing the record now. */
+  wanted: number;
+  queued: boolean;
+}
 
 export class ThumbnailLoader {
   /** One entry per record of the list the load was started for: '' or a generated picture. */
@@ -17,6 +32,9 @@ export class ThumbnailLoader {
   /** Entries of keyed loads, by record: worked out once while the record object lives. */
   private readonly _entries = new WeakMap<object, { resets: number; entry: Promise<string | null> }>();
   private readonly _known = new WeakMap<object, string>();
+  private readonly _tiles = new WeakMap<object, TileSlot>();
+  private _tileQueue: Array<{ key: object; id: string; link: string }> = [];
+  private _tileRunner: Promise<void> | null = null;
 
   /** `onAppend` runs after every appended entry (the view's rebuild, where it needs one). */
   constructor(private readonly _onAppend?: () => void) {}
@@ -68,23 +86,102 @@ export class ThumbnailLoader {
   }
 
   private async _loadKeyed(ids: string[], links: string[], keys: readonly object[], current: () => boolean): Promise<void> {
-    const start: string[] = [];
+    const next: string[] = [];
     for (let i = 0; i < links.length; i++) {
       const known = keys[i] ? this._known.get(keys[i]!) : undefined;
-      if (known !== undefined) start[i] = known;
+      if (known !== undefined) next[i] = known;
     }
-    if (!sameEntries(start, this.thumbnails.peek())) this.thumbnails.value = start;
-    for (let i = 0; i < links.length; i++) {
-      if (!current()) return;
-      if (start[i] !== undefined) continue;
-      const key = keys[i];
-      const link = links[i];
-      const entry = !link ? '' : key ? await this._entryOnce(key, ids[i] ?? '', link) : await this._entry(ids[i] ?? '', link, current);
-      if (entry === null || !current()) return;
-      const next = this.thumbnails.peek().slice();
-      next[i] = entry;
-      this.thumbnails.value = next;
+    if (!sameEntries(next, this.thumbnails.peek())) this.thumbnails.value = next.slice();
+    // Entries are shown a turn at a time, not one copy of the whole list per entry: answers that
+    // come at once (known pictures, checks already made) would otherwise cost O(n²).
+    let dirty = false;
+    let flush: ReturnType<typeof setTimeout> | null = null;
+    const publish = () => {
+      if (flush !== null) clearTimeout(flush);
+      flush = null;
+      if (!dirty || !current()) return;
+      dirty = false;
+      this.thumbnails.value = next.slice();
       this._onAppend?.();
+    };
+    let sliceStart = performance.now();
+    try {
+      for (let i = 0; i < links.length; i++) {
+        if (!current()) return;
+        if (next[i] !== undefined) continue;
+        const key = keys[i];
+        const link = links[i];
+        const entry = !link ? '' : key ? await this._entryOnce(key, ids[i] ?? '', link) : await this._entry(ids[i] ?? '', link, current);
+        if (entry === null || !current()) return;
+        next[i] = entry;
+        dirty = true;
+        if (flush === null) flush = setTimeout(publish, 0);
+        if (performance.now() - sliceStart > SLICE_MS) {
+          publish();
+          await nextTurn();
+          sliceStart = performance.now();
+        }
+      }
+    } finally {
+      publish();
+    }
+  }
+
+  /**
+   * The entry of one record for a tile that shows it, undefined until it is worked out. Only
+   * records a tile asks for (`want`) are worked out: those far from the screen wait until they
+   * come near it. Reading the signal rebuilds that tile alone.
+   */
+  tileEntry(key: object): ReadonlySignal<string | undefined> {
+    return this._tileSlot(key).entry;
+  }
+
+  /** A tile shows the record from now until the returned function is called. */
+  want(key: object, id: string, link: string): () => void {
+    const slot = this._tileSlot(key);
+    slot.wanted++;
+    if (slot.entry.peek() === undefined && !slot.queued) {
+      slot.queued = true;
+      this._tileQueue.push({ key, id, link });
+      this._tileRunner ??= this._runTiles();
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      slot.wanted--;
+    };
+  }
+
+  private _tileSlot(key: object): TileSlot {
+    let slot = this._tiles.get(key);
+    if (!slot) {
+      slot = { entry: signal(this._known.get(key)), wanted: 0, queued: false };
+      this._tiles.set(key, slot);
+    }
+    return slot;
+  }
+
+  /** The tiles' records one after the other, in the order they were asked for. */
+  private async _runTiles(): Promise<void> {
+    try {
+      while (this._tileQueue.length > 0) {
+        const { key, id, link } = this._tileQueue.shift()!;
+        const slot = this._tiles.get(key)!;
+        slot.queued = false;
+        // Scrolled past before its turn: asked for again when a tile shows it.
+        if (slot.wanted <= 0 || slot.entry.peek() !== undefined) continue;
+        const entry = link ? await this._entryOnce(key, id, link) : '';
+        if (entry !== null) slot.entry.value = entry;
+        else if (slot.wanted > 0 && !slot.queued) {
+          // Dropped by a reset: tiles still showing it ask again.
+          slot.queued = true;
+          this._tileQueue.push({ key, id, link });
+          await nextTurn();
+        }
+      }
+    } finally {
+      this._tileRunner = null;
     }
   }
 
@@ -106,13 +203,30 @@ export class ThumbnailLoader {
 
   /** The rule for one record; null when `current` turned false on the way. */
   private async _entry(id: string, link: string, current: () => boolean): Promise<string | null> {
-    const available = await this.checkUrl(youtubeThumbnailUrl(id));
+    const available = await this._youtubeAvailable(youtubeThumbnailUrl(id));
     if (!current()) return null;
     if (available) return '';
     const dir = await this._whenTempDirPath(current);
     if (dir === null) return null;
     const path = await this._extract(link, dir);
     return current() ? (path ?? '') : null;
+  }
+
+  /** checkUrl of a YouTube picture, asked once per run: the same ids come back in every list. */
+  private async _youtubeAvailable(url: string): Promise<boolean> {
+    const http = platform().http;
+    let answers = checked.get(http);
+    if (!answers) checked.set(http, (answers = new Map()));
+    const known = answers.get(url);
+    if (known !== undefined) return known;
+    try {
+      const available = (await http.get(url)).status === 200;
+      answers.set(url, available);
+      return available;
+    } catch {
+      // No answer (offline, refused): a later list asks again.
+      return false;
+    }
   }
 
   /** true exactly when a GET of the address answers 200; any error is false. */

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { afterFrame, nav } from '../../../../../framework';
 import { backToHome } from '../../../../utilities/back_to_home';
-import { favouritesOf, readCatalogueOnce, thumbnailInputs } from '../../../models/catalogue';
+import { favouritesOf, thumbnailInputs } from '../../../models/catalogue';
+import { heldRecords } from '../../../models/catalogue_store';
 import type { DataModel } from '../../../models/data_model';
 import { readLikeList } from '../../../models/favourites';
 import { ThumbnailListController } from '../../../controllers/thumbnail_list_controller';
@@ -17,7 +18,7 @@ export class MyFavoriteController extends ThumbnailListController {
   }
 
   async loadFavourites(): Promise<void> {
-    const records = await readCatalogueOnce('Favourites');
+    const records = await heldRecords('Favourites');
     // The empty-state illustration stays without records.
     if (!records || this.isClosed) return;
     // A corrupt stored list reads as empty and is left as it is.

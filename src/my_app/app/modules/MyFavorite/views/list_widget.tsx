@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { youtubeThumbnailUrl } from '../../../../../build_settings';
 import { isNullEmptyOrFalse } from '../../../../constants/sizeConstant';
 import { Shimmer } from '../../../../widgets/shimmer';
-import { useMeasure } from '../../../../widgets/use_measure';
 import type { DataModel } from '../../../models/data_model';
 import './list_widget.css';
 
@@ -47,24 +46,62 @@ export function ListWidget(props: { record: DataModel; entry: string; height?: n
   );
 }
 
+type Travel = { from: number; to: number } | null;
+
+interface TitleSizes {
+  box: number;
+  line: number;
+  apply: (travel: Travel) => void;
+}
+
+const titleOf = new Map<Element, TitleSizes>();
+
+/**
+ * One observer for every title on screen: it reports the box's and the line's widths after
+ * layout, so a grid of new tiles is measured without a forced layout for each of them.
+ */
+let titleObserver: ResizeObserver | null = null;
+function observeTitle(box: Element, line: Element, sizes: TitleSizes): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  titleObserver ??= new ResizeObserver((entries) => {
+    const changed = new Set<TitleSizes>();
+    for (const entry of entries) {
+      const title = titleOf.get(entry.target);
+      if (!title) continue;
+      if (entry.target.classList.contains('list-tile-title')) title.box = entry.contentRect.width;
+      else title.line = entry.contentRect.width;
+      changed.add(title);
+    }
+    for (const title of changed) title.apply(title.line > title.box + 0.5 ? { from: title.box, to: -title.line } : null);
+  });
+  titleOf.set(box, sizes);
+  titleOf.set(line, sizes);
+  titleObserver.observe(box);
+  titleObserver.observe(line);
+  return () => {
+    titleObserver?.unobserve(box);
+    titleObserver?.unobserve(line);
+    titleOf.delete(box);
+    titleOf.delete(line);
+  };
+}
+
 /** One line; scrolls right to left only when it does not fit its box. */
 function MarqueeTitle(props: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [travel, setTravel] = useState<{ from: number; to: number } | null>(null);
+  const [travel, setTravel] = useState<Travel>(null);
 
-  useMeasure(
-    box,
-    () => {
-      const b = box.current;
-      const l = line.current;
-      if (!b || !l) return;
-      const boxWidth = b.clientWidth;
-      const textWidth = l.scrollWidth;
-      setTravel(textWidth > boxWidth + 0.5 ? { from: boxWidth, to: -textWidth } : null);
-    },
-    [props.text],
-  );
+  useLayoutEffect(() => {
+    const b = box.current;
+    const l = line.current;
+    if (!b || !l) return;
+    return observeTitle(b, l, {
+      box: 0,
+      line: 0,
+      apply: (next) => setTravel((now) => (now?.from === next?.from && now?.to === next?.to ? now : next)),
+    });
+  }, []);
 
   // Speed 20: twenty pixels a second.
   const seconds = travel ? (travel.from - travel.to) / 20 : 0;

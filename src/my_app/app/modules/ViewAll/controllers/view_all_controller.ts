@@ -1,10 +1,22 @@
 import { signal } from '@preact/signals';
 import { afterFrame, nav } from '../../../../../framework';
 import { backToHome } from '../../../../utilities/back_to_home';
-import { readCatalogueOnce, sortNewestFirst, thumbnailInputs } from '../../../models/catalogue';
+import { heldRecords, newestFirst } from '../../../models/catalogue_store';
 import type { DataModel } from '../../../models/data_model';
 import { ThumbnailListController } from '../../../controllers/thumbnail_list_controller';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
+
+const lowerTitlesOf = new WeakMap<readonly DataModel[], Array<string | null>>();
+
+/** Lower-case titles of `list`, index for index, made once per list (null: no title, matches nothing). */
+function lowerTitles(list: readonly DataModel[]): Array<string | null> {
+  let titles = lowerTitlesOf.get(list);
+  if (!titles) {
+    titles = list.map((r) => (typeof r.title === 'string' ? r.title.toLowerCase() : null));
+    lowerTitlesOf.set(list, titles);
+  }
+  return titles;
+}
 
 export class ViewAllController extends ThumbnailListController {
   allList: DataModel[] = [];
@@ -12,47 +24,39 @@ export class ViewAllController extends ThumbnailListController {
   readonly visibleList = signal<DataModel[]>([]);
   readonly isLoaded = signal(false);
   readonly searchController = signal('');
-  /** Lower-case titles of allList, made once per read (null: no title, matches nothing). */
-  private lowerTitles: Array<string | null> = [];
-  /** Record → its entry in `thumbnails`, for the list the load was started for. */
-  private readonly thumbnailIndex = new Map<DataModel, number>();
 
   override onInit(): void {
     afterFrame(() => void this.readCatalogue());
     super.onInit();
   }
 
+  /** The catalogue the app already holds: the open moves no catalogue bytes. */
   async readCatalogue(): Promise<void> {
-    const records = await readCatalogueOnce('View all');
+    const records = await heldRecords('View all');
     // The screen keeps "No data found" without records.
     if (!records || this.isClosed) return;
     this.allList = records;
-    this.lowerTitles = records.map((r) => (typeof r.title === 'string' ? r.title.toLowerCase() : null));
     this.onSearch('');
-    if (!(await this.askTempDirPath())) return;
-    const list = this.visibleList.peek();
-    this.thumbnailIndex.clear();
-    list.forEach((r, i) => this.thumbnailIndex.set(r, i));
-    const { ids, links } = thumbnailInputs(list);
-    void this.loadThumbnails(ids, links);
+    // The tiles ask for their own entries once the directory is known.
+    await this.askTempDirPath();
   }
 
   /** Untrimmed, case-insensitive substring of the title; newest first afterwards. */
   onSearch(text: string = ''): void {
+    // Matches taken in newest-first order are the matches in catalogue order sorted stably.
+    const ordered = newestFirst(this.allList);
     let matches: DataModel[];
     if (text === '') {
-      matches = this.allList.slice();
+      matches = ordered.slice();
     } else {
       const query = text.toLowerCase();
+      const titles = lowerTitles(ordered);
       matches = [];
-      const all = this.allList;
-      const titles = this.lowerTitles;
-      for (let i = 0; i < all.length; i++) {
+      for (let i = 0; i < ordered.length; i++) {
         const title = titles[i];
-        if (title != null && title.includes(query)) matches.push(all[i]!);
+        if (title != null && title.includes(query)) matches.push(ordered[i]!);
       }
     }
-    sortNewestFirst(matches);
     this.visibleList.value = matches;
     if (text === '') this.isLoaded.value = true;
   }
@@ -62,12 +66,14 @@ export class ViewAllController extends ThumbnailListController {
     this.onSearch('');
   }
 
-  /** The entry computed for this record, undefined while it does not exist yet. */
+  /** The entry computed for this record, undefined while it does not exist yet; only its tile rebuilds when it comes. */
   thumbnailOf(record: DataModel): string | undefined {
-    // Read the signal first: a tile rendered before the load started must still follow it.
-    const entries = this.thumbnails.value;
-    const at = this.thumbnailIndex.get(record);
-    return at === undefined ? undefined : entries[at];
+    return this.loader.tileEntry(record).value;
+  }
+
+  /** A tile shows `record` until the returned function is called: its entry is worked out while it is near the screen. */
+  showsTile(record: DataModel): () => void {
+    return this.loader.want(record, record.videoId ?? '', record.mediaLink ?? '');
   }
 
   openRecord(index: number): void {

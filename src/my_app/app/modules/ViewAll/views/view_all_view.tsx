@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { banner } from '../../../../../settings';
 import { useBackGuard, useController } from '../../../../../framework';
 import { GetTextField } from '../../../../constants/text_field';
@@ -13,6 +14,7 @@ import './view_all.css';
 function ViewAllTile(props: { controller: ViewAllController; index: number }) {
   const { controller, index } = props;
   const record = controller.visibleList.value[index];
+  useEffect(() => (record ? controller.showsTile(record) : undefined), [controller, record]);
   if (!record) return null;
   const entry = controller.thumbnailOf(record);
   const title = String(record.title ?? 'null');
@@ -49,6 +51,8 @@ function Body(props: { controller: ViewAllController }) {
       rowGap={5}
       columnGap={5}
       padding={10}
+      // One row beyond the viewport each way: every tile built is work on each keystroke.
+      overscan={1}
       label="Videos"
       renderItem={(i) => <ViewAllTile controller={controller} index={i} />}
     />

@@ -12,6 +12,7 @@ import { showRateDialog } from '../../../../widgets/rate_dialog';
 import type { DataModel } from '../../../models/data_model';
 import { ThumbnailListController } from '../../../controllers/thumbnail_list_controller';
 import { CatalogueRecords, thumbnailInputs } from '../../../models/catalogue';
+import { heldRecordConverter } from '../../../models/catalogue_store';
 import { adoptEarlyCatalogue, releaseEarlyCatalogue } from '../../../models/early_catalogue';
 import { Routes, type RealViewArguments } from '../../../routes/app_routes';
 import { followCatalogue, startState, type StreamState } from '../views/catalogue_stream';
@@ -61,7 +62,7 @@ export class HomeController extends ThumbnailListController {
     // The first home of a run starts from what the splash has read and prepared.
     const early = adoptEarlyCatalogue();
     super(early?.loader);
-    this.records = early?.records ?? new CatalogueRecords();
+    this.records = early?.records ?? heldRecordConverter();
     // Registered while the controller is created, so it belongs to this home visit's route.
     this.connectivityCheck = registry.put(InternetConnectivityCheck, new InternetConnectivityCheck());
     this.ratePrompt = platform().rating.create({ googlePlayIdentifier: flavorPackageName ?? '' });
@@ -142,14 +143,23 @@ export class HomeController extends ThumbnailListController {
   followCatalogue(): () => void {
     const stopStream = followCatalogue(this.catalogue);
     let listed: DataModel[] | null = null;
+    let pending: (() => void) | null = null;
     const stopRecent = effect(() => {
       const view = this.recentView.value;
       const recent = view.kind === 'grid' ? view.recent : null;
       // The list is the same array while its records are the same: only a real change reloads.
-      if (recent && recent !== listed) this.onRecentDelivered(recent);
+      if (recent && recent !== listed) {
+        // After the frame that shows the grid: over a long list, starting the load is work of its own.
+        pending?.();
+        pending = afterFrame(() => {
+          pending = null;
+          if (!this.isClosed) this.onRecentDelivered(recent);
+        });
+      }
       listed = recent;
     });
     return () => {
+      pending?.();
       stopRecent();
       stopStream();
     };
