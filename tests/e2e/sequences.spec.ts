@@ -195,12 +195,15 @@ async function feedFromHome(page: Page, server: { url: string }): Promise<void> 
   await page.clock.install();
   await openApp(page, server as never);
   await page.clock.runFor(7500);
-  // With interstitials on, the splash shows one first.
-  if (await interstitialAd(page).count()) {
+  // With interstitials on, the splash shows one first. It may still be waiting for that ad when
+  // the seven seconds are up (it waits a little for a pending load), so wait for either outcome.
+  const recent = page.getByRole('list', { name: 'Recent' });
+  await expect(interstitialAd(page).or(recent)).toBeVisible();
+  if (await interstitialAd(page).isVisible()) {
     await page.clock.runFor(1100);
     await interstitialAd(page).getByRole('button', { name: 'Close ad' }).click();
   }
-  await page.getByRole('list', { name: 'Recent' }).getByRole('button').nth(0).click();
+  await recent.getByRole('button').nth(0).click();
   await expect(page.locator('.real-view-screen')).toBeVisible();
 }
 
