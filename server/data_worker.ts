@@ -3,8 +3,6 @@
 // holds up the server's requests.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 import { dataReport, findTooDeep, shortPath } from './data_check';
 import type { SnapshotRequest, WorkerReply, WorkerRequest } from './data_protocol';
@@ -13,11 +11,6 @@ import { applyDbQuery, valueAt, withOrigin, type Json } from './db_query';
 import { parseJsonText } from './json_text';
 
 class LoadFault extends Error {}
-
-// A collection right after a big load or answer: the old value and the text it was made from are
-// garbage then, and waiting for V8 to notice lets this thread hold several copies of the file.
-setFlagsFromString('--expose_gc');
-const collect = runInNewContext('gc') as () => void;
 
 // Nothing until the first good load.
 let root: Json | undefined;
@@ -170,7 +163,6 @@ async function handle(msg: WorkerRequest): Promise<void> {
       const { changed, report } = await load(msg.file, msg.maxDepth, msg.version);
       const reply: WorkerReply = { id: msg.id, op: 'load', ok: true, changed, version, bytes: fileBytes, report };
       port!.postMessage(reply);
-      if (changed) collect();
       return;
     }
     const { body, originFree } = read(msg);
@@ -178,7 +170,6 @@ async function handle(msg: WorkerRequest): Promise<void> {
     const sum = createHash('sha256').update(body).digest('base64');
     const reply: WorkerReply = { id: msg.id, op: 'read', ok: true, version, originFree, body, digest: sum };
     port!.postMessage(reply, [body.buffer as ArrayBuffer]);
-    if (body.length > 1024 * 1024) collect();
   } catch (err) {
     const problem = err instanceof Error ? err.message : String(err);
     port!.postMessage({ id: msg.id, ok: false, problem } satisfies WorkerReply);
