@@ -191,7 +191,7 @@ test.describe('a download above the size limit', () => {
 });
 
 /** Through the real app: splash, home, then the feed from the first Recent tile. */
-async function feedFromHome(page: Page, server: { url: string }): Promise<void> {
+async function feedFromHome(page: Page, server: { url: string }, closeAfterMs = 1100): Promise<void> {
   await page.clock.install();
   await openApp(page, server as never);
   await page.clock.runFor(7500);
@@ -200,7 +200,7 @@ async function feedFromHome(page: Page, server: { url: string }): Promise<void> 
   const recent = page.getByRole('list', { name: 'Recent' });
   await expect(interstitialAd(page).or(recent)).toBeVisible();
   if (await interstitialAd(page).isVisible()) {
-    await page.clock.runFor(1100);
+    await page.clock.runFor(closeAfterMs);
     await interstitialAd(page).getByRole('button', { name: 'Close ad' }).click();
   }
   await recent.getByRole('button').nth(0).click();
@@ -208,16 +208,20 @@ async function feedFromHome(page: Page, server: { url: string }): Promise<void> 
 }
 
 test.describe('back on an ad', () => {
-  test.use({ data: withShowAds({ interShow: true, interShowTime: 0 }, withCatalogue(clips)), adNetwork });
+  // The close countdown runs on the page's clock, which also moves with real time: long enough
+  // that a busy machine cannot use it up between the ad's arrival and the device back.
+  const countdownSeconds = 20;
+  const closeAfterMs = countdownSeconds * 1000 + 100;
+  test.use({ data: withShowAds({ interShow: true, interShowTime: 0 }, withCatalogue(clips)), adNetwork: { ...adNetwork, closeCountdownSeconds: countdownSeconds } });
 
   test("the device back on the feed's own ad leaves the feed where it is, with one ad", async ({ page, server }) => {
     const lines = collectConsole(page);
-    await feedFromHome(page, server);
+    await feedFromHome(page, server, closeAfterMs);
     // The paced interstitials of the page steps may come first: close them as a person would.
     const cdp = await page.context().newCDPSession(page);
     for (let i = 1; i <= 5; i++) {
       while (await interstitialAd(page).count()) {
-        await page.clock.runFor(1100);
+        await page.clock.runFor(closeAfterMs);
         await interstitialAd(page).getByRole('button', { name: 'Close ad' }).click();
       }
       await swipeTo(page, cdp, i);
@@ -232,7 +236,7 @@ test.describe('back on an ad', () => {
     expect(lines.filter((l) => l === 'Ad showed fullscreen content.').length).toBe(shown);
     expect((await runningVideos(page)).playing).toBe(0);
     // Once its close control works, back closes it as the control would.
-    await page.clock.runFor(1100);
+    await page.clock.runFor(closeAfterMs);
     await page.goBack();
     await expect(interstitialAd(page)).toHaveCount(0);
     await expect(page.locator('.real-view-screen')).toBeVisible();
