@@ -60,6 +60,9 @@ export function deriveFlavor(title: string): { name: string; values: FlavorField
   }
 }
 
+// A bold sans-serif letter is about 0.7 em wide: a long title is set smaller to stay on the 1080-wide splash.
+const titleSize = (title: string) => Math.min(150, Math.floor(960 / (0.7 * [...title].length)));
+
 const xml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export interface NewFlavorOptions {
@@ -86,6 +89,7 @@ export async function newFlavor(root: string, title: string, opts: NewFlavorOpti
       .filter((l) => !l.includes('new-flavor fills in'))
       .join('\n')
       .replaceAll('@TITLE@', xml(title))
+      .replaceAll('@SIZE@', String(titleSize(title)))
       .replaceAll('@COLOR@', COLOR)
       .replaceAll('@TEXT@', TEXT.toUpperCase());
   const sources = { splash: fill('splash.svg'), icon: fill('icon.svg'), maskable: fill('maskable.svg') };

@@ -51,7 +51,8 @@ describe('new-flavor', () => {
     );
     expect(sizes).toEqual(['webp 1080x2340', 'png 192x192', 'png 512x512', 'png 512x512']);
     expect(readFileSync(join(root, 'src', 'main_sunbeam_cafe.tsx'), 'utf8')).toContain("import values from './flavors/sunbeam_cafe.json';");
-    expect(readFileSync(join(root, 'assets-src', 'sunbeam_cafe.svg'), 'utf8')).toContain('>Sunbeam Café</text>');
+    // A title this long is set smaller than a short one, so it stays on the splash.
+    expect(readFileSync(join(root, 'assets-src', 'sunbeam_cafe.svg'), 'utf8')).toMatch(/font-size="114"[^>]*>Sunbeam Café<\/text>/);
     expect(db().SunbeamCafe!.Ads.showAds.updateStatus).toBe('2.3.4');
     expect(db().Mollivex).toEqual({ trands: {}, Ads: {} });
   });
