@@ -51,12 +51,6 @@ function catalogueDb(count: number, titleChars = 40): Db {
 
 // ---- the server in a child process ----
 
-// As `npm run serve` starts it: a small young generation, so the short-lived texts of a load or an
-// answer are collected as they go instead of piling up until the next full collection.
-const SERVER_NODE_FLAGS = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { scripts: { serve: string } }).scripts.serve
-  .split(/\s+/)
-  .filter((w) => w.startsWith('--max-'));
-
 interface Child {
   url: string;
   port: number;
@@ -79,7 +73,7 @@ function procStatus(pid: number, field: string): number {
 async function startChild(dir: string, db: Db): Promise<Child> {
   const dataFile = join(dir, 'db.json');
   writeFileSync(dataFile, JSON.stringify(db));
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', join(REPO, 'server', 'main.ts'), '--port', '0', '--data', dataFile, '--crash-log', join(dir, 'crash.log')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server', 'main.ts'), '--port', '0', '--data', dataFile, '--crash-log', join(dir, 'crash.log')], {
     cwd: REPO,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -97,12 +97,77 @@ async function load(file: string, maxDepth: number, nextVersion: number): Promis
   return { changed: true, report: dataReport(value).map((line) => `data file ${file}: ${line}`) };
 }
 
-function encode(req: SnapshotRequest, originFilled: boolean): string {
+function answerOf(req: SnapshotRequest, originFilled: boolean): Json {
   if (root === undefined) throw new Error('no good value of the data file has been read yet');
   let node = valueAt(root, req.segments);
   if (originFilled) node = withOrigin(node, req.origin);
-  const answer = applyDbQuery(node, req.query);
-  return req.pretty ? JSON.stringify(answer, null, 2) : JSON.stringify(answer);
+  return applyDbQuery(node, req.query);
+}
+
+const CHUNK = 1024 * 1024;
+
+/**
+ * The JSON text of an answer as UTF-8 bytes, written a member at a time: a big node never becomes
+ * one big string, only small ones that the young generation collects as they go. The bytes are
+ * JSON.stringify's, in a buffer of their own that can be handed over without a copy.
+ */
+function encode(req: SnapshotRequest, originFilled: boolean): Uint8Array {
+  const answer = answerOf(req, originFilled);
+  if (req.pretty) return new TextEncoder().encode(JSON.stringify(answer, null, 2));
+  const chunks: Buffer[] = [];
+  let chunk = Buffer.allocUnsafe(0);
+  let at = 0;
+  let total = 0;
+  // Small pieces are joined into texts of some kilobytes, which go into the buffer whole.
+  let batch = '';
+  const flush = () => {
+    // A UTF-16 unit is at most three bytes of UTF-8.
+    if (batch.length * 3 > chunk.length - at) {
+      if (at > 0) chunks.push(chunk.subarray(0, at));
+      chunk = Buffer.allocUnsafeSlow(Math.max(CHUNK, batch.length * 3));
+      at = 0;
+    }
+    const written = chunk.write(batch, at);
+    at += written;
+    total += written;
+    batch = '';
+  };
+  const write = (text: string) => {
+    batch += text;
+    if (batch.length >= 16 * 1024) flush();
+  };
+  // Members of the top levels one by one; below that a member (a record) is small.
+  const put = (value: Json | undefined, depth: number) => {
+    if (depth >= 3 || value === null || typeof value !== 'object') return write(JSON.stringify(value) ?? 'null');
+    if (Array.isArray(value)) {
+      write('[');
+      value.forEach((item, i) => {
+        if (i > 0) write(',');
+        put(item, depth + 1);
+      });
+      return write(']');
+    }
+    write('{');
+    let first = true;
+    for (const key of Object.keys(value)) {
+      const member = value[key];
+      if (member === undefined) continue;
+      write(`${first ? '' : ','}${JSON.stringify(key)}:`);
+      first = false;
+      put(member, depth + 1);
+    }
+    write('}');
+  };
+  put(answer, 0);
+  flush();
+  if (at > 0) chunks.push(chunk.subarray(0, at));
+  const out = new Uint8Array(total);
+  let to = 0;
+  for (const c of chunks) {
+    out.set(c, to);
+    to += c.length;
+  }
+  return out;
 }
 
 const ORIGIN_MARK = Buffer.from('{origin}');
@@ -127,23 +192,18 @@ function fillOrigin(base: Buffer, origin: string): Uint8Array {
   return out;
 }
 
-/** A buffer of its own, not a slice of Node's shared pool, so it can be handed over without a copy. */
-function ownBuffer(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
-}
-
 function read(req: SnapshotRequest): { body: Uint8Array; originFree: boolean } {
   // A filter compares values with "{origin}" already put in, and keys keep theirs: both need the copy.
   if (originInKeys || (originInValues && req.query.orderBy !== undefined)) {
-    return { body: ownBuffer(encode(req, true)), originFree: !originInValues };
+    return { body: encode(req, true), originFree: !originInValues };
   }
   const key = snapshotKey(req);
   const cached = texts.get(key);
   // Only texts that hold "{origin}" are kept.
   if (cached) return { body: fillOrigin(cached, req.origin), originFree: false };
-  const text = encode(req, false);
-  if (!text.includes('{origin}')) return { body: ownBuffer(text), originFree: true };
-  const base = Buffer.from(text, 'utf8');
+  const bytes = encode(req, false);
+  const base = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (base.indexOf(ORIGIN_MARK) < 0) return { body: bytes, originFree: true };
   remember(key, base);
   return { body: fillOrigin(base, req.origin), originFree: false };
 }
