@@ -119,6 +119,18 @@ test.describe('a slow drag', () => {
 
   test('over 50 swipes there are never more than three video elements, and only the settled one plays', async ({ page, server }) => {
     test.setTimeout(180_000);
+    // Every clip loops: a 4-second one would end and move the feed on by itself while a busy
+    // machine is still between two swipes, and the pages would no longer be where the swipes say.
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (!(n instanceof Element)) continue;
+            for (const v of [n, ...n.querySelectorAll('video')]) if (v instanceof HTMLVideoElement) v.loop = true;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openBed(page, server.url);
     const cdp = await page.context().newCDPSession(page);
     let most = 0;
