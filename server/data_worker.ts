@@ -105,6 +105,8 @@ function answerOf(req: SnapshotRequest, originFilled: boolean): Json {
 }
 
 const CHUNK = 1024 * 1024;
+// Members per group of a big node: some kilobytes of text each.
+const GROUP = 16;
 
 /**
  * The JSON text of an answer as UTF-8 bytes, written a member at a time: a big node never becomes
@@ -136,7 +138,8 @@ function encode(req: SnapshotRequest, originFilled: boolean): Uint8Array {
     batch += text;
     if (batch.length >= 16 * 1024) flush();
   };
-  // Members of the top levels one by one; below that a member (a record) is small.
+  // The few members of a top level one by one; a node of many members (a catalogue of records)
+  // in groups, each group's text made at once; below three levels a value is small.
   const put = (value: Json | undefined, depth: number) => {
     if (depth >= 3 || value === null || typeof value !== 'object') return write(JSON.stringify(value) ?? 'null');
     if (Array.isArray(value)) {
@@ -147,9 +150,20 @@ function encode(req: SnapshotRequest, originFilled: boolean): Uint8Array {
       });
       return write(']');
     }
+    const keys = Object.keys(value);
     write('{');
     let first = true;
-    for (const key of Object.keys(value)) {
+    if (keys.length > GROUP) {
+      for (let i = 0; i < keys.length; i += GROUP) {
+        // fromEntries makes every key an own member, "__proto__" too; the order stays the node's.
+        const inner = JSON.stringify(Object.fromEntries(keys.slice(i, i + GROUP).map((k) => [k, value[k]]))).slice(1, -1);
+        if (inner === '') continue;
+        write(`${first ? '' : ','}${inner}`);
+        first = false;
+      }
+      return write('}');
+    }
+    for (const key of keys) {
       const member = value[key];
       if (member === undefined) continue;
       write(`${first ? '' : ','}${JSON.stringify(key)}:`);

@@ -13,6 +13,8 @@ const DB = {
       ]),
     ),
     '10': 'ten',
+    // Many members with integer-like keys, which JSON puts first, and a "__proto__" member.
+    many: JSON.parse(`{${Array.from({ length: 150 }, (_, i) => `"${i % 3 ? `k${i}` : i}": ${i}`).join(',')}, "__proto__": {"own": true}}`) as unknown,
     '2': ['two', [], {}],
   },
   top: 1.5e-7,
@@ -25,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => bed.cleanup());
 
 describe('answer texts', () => {
-  it.each([['/db/.json', DB], ['/db/Kelvra.json', DB.Kelvra], ['/db/Kelvra/trands.json', DB.Kelvra.trands], ['/db/top.json', DB.top]])('%s is the JSON text of its node, byte for byte', async (path, node) => {
+  it.each([['/db/.json', DB], ['/db/Kelvra.json', DB.Kelvra], ['/db/Kelvra/trands.json', DB.Kelvra.trands], ['/db/Kelvra/many.json', DB.Kelvra.many], ['/db/top.json', DB.top]])('%s is the JSON text of its node, byte for byte', async (path, node) => {
     const res = await rawRequest(bed.server.port, path);
     expect(res.text).toBe(JSON.stringify(node));
   });
