@@ -6,9 +6,9 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // A machine busy with seven browsers can starve one of them; a test that fails twice in a row
-  // is a fault, and the report names a test that passed only on its second run as flaky.
-  retries: 1,
+  // Locally a first-run failure shows as the failure it is. In CI one more run tells a fault
+  // (fails twice) from a flake, which the report names as flaky.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 6 : undefined,
   timeout: 60_000,
   expect: { timeout: 10_000 },

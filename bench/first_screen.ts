@@ -35,6 +35,20 @@ export function firstScreenBytes(distDir: string, html = 'index.html'): { js: nu
   return { js, css, files: [...seen].filter((ref) => existsSync(join(distDir, ref))) };
 }
 
+// Event names of hls.js: plain strings, so they survive minification and name its code in any
+// chunk, its own or one it was bundled into.
+const HLS_MARKS = ['hlsMediaAttaching', 'hlsManifestLoaded', 'hlsFragLoaded'];
+
+/** The files among `paths` (paths of the build, as the page asks for them) that carry hls.js. */
+export function filesWithHls(distDir: string, paths: Iterable<string>): string[] {
+  return [...new Set(paths)].filter((ref) => {
+    const file = join(distDir, ref);
+    if (!ref.endsWith('.js') || !existsSync(file)) return false;
+    const text = readFileSync(file, 'utf8');
+    return HLS_MARKS.every((m) => text.includes(m));
+  });
+}
+
 /** Builds the minimal Preact + signals page into a new folder; returns the folder's dist. */
 export async function buildMinimalPage(): Promise<{ root: string; dist: string }> {
   const root = mkdtempSync(join(tmpdir(), 'mollivex-minimal-'));

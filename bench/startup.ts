@@ -1,13 +1,13 @@
 // Start-up figures: the first screen's size (from the build and on the wire, each beside the
 // minimal Preact + signals page served by the same server code), the splash picture's paint,
 // and a cold start through the real seven-second splash to the first Trends frame on screen.
-import { readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_FLAVOR, listFlavors } from '../build/flavors';
 import { startBenchServer, emulateNetwork, median, NETWORK_LABEL, phone, round, sleep, until, type BenchContext } from './common';
 import { goal, reading, type Figure } from './figure';
-import { buildMinimalPage, firstScreenBytes } from './first_screen';
+import { buildMinimalPage, filesWithHls, firstScreenBytes } from './first_screen';
 import { decodePng, type Image } from './pixels';
 import { bandAt, installSampler, readBox, Screencast, STILL_WINDOW_MS, watchSamples, type Band, type Frame, type GeometrySample } from './screen';
 
@@ -117,7 +117,12 @@ async function coldStartFigures(ctx: BenchContext, emulate: boolean): Promise<Fi
  * Encoded bytes (headers and body, as sent) of every request the page finished before `painted`
  * resolved, the moment its first screen was painted (wall clock, ms).
  */
-async function wireBytes(ctx: BenchContext, url: string, painted: (page: Page) => Promise<number>, codeFiles: readonly string[]): Promise<{ bytes: number; requests: number; code: number }> {
+async function wireBytes(
+  ctx: BenchContext,
+  url: string,
+  painted: (page: Page) => Promise<number>,
+  codeFiles: readonly string[],
+): Promise<{ bytes: number; requests: number; code: number; paths: string[] }> {
   const { context, page, cdp } = await phone(ctx.browser);
   try {
     const finished: { id: string; at: number; bytes: number }[] = [];
@@ -142,7 +147,12 @@ async function wireBytes(ctx: BenchContext, url: string, painted: (page: Page) =
       const path = paths.get(f.id) ?? '';
       return path === '/' || path === '/index.html' || codeFiles.includes(path);
     });
-    return { bytes: before.reduce((n, f) => n + f.bytes, 0), requests: before.length, code: code.reduce((n, f) => n + f.bytes, 0) };
+    return {
+      bytes: before.reduce((n, f) => n + f.bytes, 0),
+      requests: before.length,
+      code: code.reduce((n, f) => n + f.bytes, 0),
+      paths: before.map((f) => paths.get(f.id) ?? ''),
+    };
   } finally {
     await context.close();
   }
@@ -167,6 +177,12 @@ const MINIMAL_PAINTED = `new Promise((done) => {
   };
   check();
 })`;
+
+/** "no", or "yes" and the files of the first screen that carry hls.js. */
+function hlsIn(dist: string, loaded: string[]): string {
+  const files = filesWithHls(dist, loaded);
+  return files.length === 0 ? 'no' : `yes (${files.join(', ')})`;
+}
 
 async function splashPaint(ctx: BenchContext, runs = 7): Promise<number> {
   const times: number[] = [];
@@ -208,7 +224,8 @@ export async function benchStartup(ctx: BenchContext): Promise<Figure[]> {
           reading(named('first screen JS (gzip bytes)'), app.js),
           reading(named('first screen CSS (gzip bytes)'), app.css),
           goal(named('first screen JS gzip / minimal page JS gzip'), round(app.js / small.js, 2), 'at most 3', (v) => v <= 3),
-          goal(named('hls.js in the first screen'), readFileSync(join(dist, 'index.html'), 'utf8').includes('hls') ? 'yes' : 'no', 'no', (v) => v === 'no'),
+          // What the page names with its static imports, and what the browser fetched before the splash painted.
+          goal(named('hls.js in the first screen'), hlsIn(dist, [...app.files, ...wireApp.paths]), 'no', (v) => v === 'no'),
           reading(named('first screen on the wire: bytes up to the splash picture painted'), wireApp.bytes),
           reading(named('first screen on the wire: requests up to the splash picture painted'), wireApp.requests),
           reading(named('first screen on the wire: the page and the code it names (bytes)'), wireApp.code),

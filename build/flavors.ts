@@ -1,26 +1,18 @@
-// Flavors at build time. A flavor is its entry file src/main_<name>.tsx and the pictures it names;
-// everything else per flavor (page, manifest, service worker, cache names) is made from the
-// FlavorConfig fields that entry sets, read here from its text without running it.
+// Flavors at build time. A flavor is its entry file src/main_<name>.tsx, its data file
+// src/flavors/<name>.json (the nine FlavorConfig values, which the entry hands to mainCommon) and
+// the pictures it names; everything else per flavor (page, manifest, service worker, cache names)
+// is made from that data.
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { FLAVOR_FIELDS, type FlavorValues } from '../src/config.ts';
 import { adNetworkOf } from '../src/platform/ads/network_choice.ts';
+import { parseJsonText } from '../server/json_text.ts';
 import { pushWorkerScript } from './services.ts';
 import { firstVisitFiles, type WorkerFiles } from './sw_precache.ts';
 
-export const FLAVOR_FIELDS = [
-  'appTitle',
-  'splashScreenImage',
-  'appThemeColor',
-  'appThemeTextColor',
-  'playStoreLink',
-  'packageName',
-  'oneSignalAppID',
-  'appStoreId',
-  'databaseCollectionName',
-] as const;
-
-export type FlavorFields = Record<(typeof FLAVOR_FIELDS)[number], string>;
+export { FLAVOR_FIELDS };
+export type FlavorFields = FlavorValues;
 
 export interface Flavor {
   /** The <name> of src/main_<name>.tsx; also the folder under dist/. */
@@ -30,8 +22,10 @@ export interface Flavor {
 
 export const DEFAULT_FLAVOR = 'mollivex';
 export const FLAVOR_NAME = /^[a-z][a-z0-9_]*$/;
+export const COLLECTION_NAME = /^[A-Za-z][\w.-]*$/;
 const ENTRY = /^main_([a-z][a-z0-9_]*)\.tsx$/;
 const HEX6 = /^[0-9a-fA-F]{6}$/;
+const SPLASH = /^assets\/images\/[\w.-]+\.(?:webp|png|jpg|jpeg)$/;
 
 /** Names of the flavors in a checkout, the default first. */
 export function listFlavors(root: string): string[] {
@@ -42,46 +36,64 @@ export function listFlavors(root: string): string[] {
   return names.includes(DEFAULT_FLAVOR) ? [DEFAULT_FLAVOR, ...names.filter((n) => n !== DEFAULT_FLAVOR)] : names;
 }
 
-// `config.field = 'text' + "more";` with string literals only, which is how an entry sets them.
-const ASSIGNMENT = /\bconfig\.(\w+)\s*=\s*((?:'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*")(?:\s*\+\s*(?:'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"))*)\s*;/g;
-const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g;
+export const flavorEntryPath = (name: string) => `src/main_${name}.tsx`;
+export const flavorDataPath = (name: string) => `src/flavors/${name}.json`;
 
-function unescapeLiteral(body: string): string {
-  return body.replace(/\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|.)/g, (_m, e: string) => {
-    if (e.startsWith('u')) return String.fromCodePoint(parseInt(e.replace(/[u{}]/g, ''), 16));
-    return ({ n: '\n', t: '\t', r: '\r' } as Record<string, string>)[e] ?? e;
-  });
+/** The entry file of a flavor; new-flavor writes it, the shipped ones read the same. */
+export const flavorEntrySource = (name: string) => `import { FlavorConfig, type FlavorValues } from './config';
+import values from './flavors/${name}.json';
+import { mainCommon } from './main_common';
+
+export function main(): void {
+  void mainCommon(FlavorConfig.fromValues(values satisfies FlavorValues));
 }
 
-/** The nine fields an entry sets; throws, naming the file and field, when one is missing or malformed. */
-export function parseFlavorEntry(source: string, file: string): FlavorFields {
-  const found: Partial<Record<string, string>> = {};
-  for (const m of source.matchAll(ASSIGNMENT)) {
-    found[m[1]!] = [...m[2]!.matchAll(LITERAL)].map((l) => unescapeLiteral(l[1] ?? l[2]!)).join('');
-  }
-  const missing = FLAVOR_FIELDS.filter((f) => found[f] === undefined);
-  if (missing.length > 0) throw new Error(`${file}: set ${missing.map((f) => `config.${f}`).join(', ')} to a text in quotes`);
-  const fields = Object.fromEntries(FLAVOR_FIELDS.map((f) => [f, found[f]!])) as FlavorFields;
+main();
+`;
+
+/** The nine values of a flavor's data; throws, naming the file and field, when one is missing or malformed. */
+export function checkFlavorValues(data: unknown, file: string): FlavorFields {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error(`${file}: give an object with the fields ${FLAVOR_FIELDS.join(', ')}`);
+  const found = data as Record<string, unknown>;
+  const unknown = Object.keys(found).filter((k) => !(FLAVOR_FIELDS as readonly string[]).includes(k));
+  if (unknown.length > 0) throw new Error(`${file}: unknown field ${unknown.map((k) => JSON.stringify(k)).join(', ')} (the fields are ${FLAVOR_FIELDS.join(', ')})`);
+  const missing = FLAVOR_FIELDS.filter((f) => typeof found[f] !== 'string');
+  if (missing.length > 0) throw new Error(`${file}: set ${missing.join(', ')} to a text`);
+  const fields = Object.fromEntries(FLAVOR_FIELDS.map((f) => [f, found[f] as string])) as FlavorFields;
   for (const f of ['appThemeColor', 'appThemeTextColor'] as const) {
-    if (!HEX6.test(fields[f])) throw new Error(`${file}: config.${f} is ${JSON.stringify(fields[f])}; give six hex digits without "#"`);
+    if (!HEX6.test(fields[f])) throw new Error(`${file}: ${f} is ${JSON.stringify(fields[f])}; give six hex digits without "#"`);
   }
-  if (!/^assets\/images\/[\w.-]+\.(?:webp|png|jpg|jpeg)$/.test(fields.splashScreenImage)) {
-    throw new Error(`${file}: config.splashScreenImage is ${JSON.stringify(fields.splashScreenImage)}; give a picture under assets/images/`);
+  if (!SPLASH.test(fields.splashScreenImage)) {
+    throw new Error(`${file}: splashScreenImage is ${JSON.stringify(fields.splashScreenImage)}; give a picture under assets/images/`);
   }
-  if (fields.appTitle.trim() === '') throw new Error(`${file}: config.appTitle is empty`);
-  if (!/^[A-Za-z][\w.-]*$/.test(fields.databaseCollectionName)) {
-    throw new Error(`${file}: config.databaseCollectionName is ${JSON.stringify(fields.databaseCollectionName)}; give a database key (letters, digits, "_", "-", ".")`);
+  if (fields.appTitle.trim() === '') throw new Error(`${file}: appTitle is empty`);
+  if (!COLLECTION_NAME.test(fields.databaseCollectionName)) {
+    throw new Error(`${file}: databaseCollectionName is ${JSON.stringify(fields.databaseCollectionName)}; give a database key (a letter, then letters, digits, "_", "-", ".")`);
   }
   return fields;
 }
 
+/** A flavor's data file, read and checked. */
+export function readFlavorValues(root: string, name: string): FlavorFields {
+  const file = join(root, flavorDataPath(name));
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`flavor ${name}: ${file} not found; it holds the flavor's nine values`);
+  }
+  const parsed = parseJsonText(text);
+  if (!parsed.ok) throw new Error(`${file}:${parsed.fault.line}:${parsed.fault.column}: ${parsed.fault.message}`);
+  return checkFlavorValues(parsed.value, file);
+}
+
 export function readFlavor(root: string, name: string): Flavor {
   if (!FLAVOR_NAME.test(name)) throw new Error(`flavor ${JSON.stringify(name)}: use lower-case letters, digits and "_"`);
-  const file = join(root, 'src', `main_${name}.tsx`);
+  const file = join(root, flavorEntryPath(name));
   if (!existsSync(file)) throw new Error(`flavor ${JSON.stringify(name)}: ${file} not found (flavors: ${listFlavors(root).join(', ')})`);
-  const flavor = { name, fields: parseFlavorEntry(readFileSync(file, 'utf8'), file) };
+  const flavor = { name, fields: readFlavorValues(root, name) };
   for (const picture of flavorPictures(flavor)) {
-    if (!existsSync(join(root, 'public', picture))) throw new Error(`flavor ${name}: public/${picture} not found; run scripts/make-images.sh`);
+    if (!existsSync(join(root, 'public', picture))) throw new Error(`flavor ${name}: public/${picture} not found; run npm run images -- ${name}`);
   }
   return flavor;
 }
@@ -213,12 +225,11 @@ export function flavorPlugin(root: string, name: string): Plugin {
       if (!testAdNetwork) rmSync(join(outDir, 'ads'), { recursive: true, force: true });
       const own = flavorPictures(flavor);
       for (const other of others) {
-        // Its icons are a folder of their own; its splash picture is named in its entry.
+        // Its icons are a folder of their own; its splash picture is named in its data.
         rmSync(join(outDir, 'icons', other), { recursive: true, force: true });
-        const entry = join(root, 'src', `main_${other}.tsx`);
         let splash: string;
         try {
-          splash = parseFlavorEntry(readFileSync(entry, 'utf8'), entry).splashScreenImage;
+          splash = readFlavorValues(root, other).splashScreenImage;
         } catch {
           continue;
         }

@@ -18,7 +18,7 @@ import { thumbnailsPlugin } from './plugins/thumbnails';
 import { requestGuard } from './request_guard';
 import { OPEN_RULES, readRulesFile } from './rules';
 import type { StreamHub } from './streams';
-import { DEFAULT_FLAVOR, FLAVOR_NAME } from '../build/flavors';
+import { DEFAULT_FLAVOR, FLAVOR_NAME, readFlavorValues } from '../build/flavors';
 
 export { CONTENT_SECURITY_POLICY } from './headers';
 export { isUnsafeRequestPath } from './paths';
@@ -83,11 +83,19 @@ export interface RunningServer {
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The collection a build reads, from the flavor.json the build writes; null when unreadable. */
-function builtCollection(distDir: string): string | null {
+/**
+ * The collection a build reads: from the flavor.json the build writes, else from the flavor's
+ * own data file when the build is the checkout's own; null when neither can be read.
+ */
+function builtCollection(distDir: string, flavor: string, ownBuild: boolean): string | null {
   try {
     const summary = JSON.parse(readFileSync(join(distDir, 'flavor.json'), 'utf8')) as { databaseCollectionName?: unknown };
-    return typeof summary.databaseCollectionName === 'string' ? summary.databaseCollectionName : null;
+    if (typeof summary.databaseCollectionName === 'string') return summary.databaseCollectionName;
+  } catch {
+    /* an older build: the data file says it */
+  }
+  try {
+    return ownBuild ? readFlavorValues(REPO_ROOT, flavor).databaseCollectionName : null;
   } catch {
     return null;
   }
@@ -182,7 +190,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(appFilesPlugin, { distDir });
-    const collection = builtCollection(distDir);
+    const collection = builtCollection(distDir, flavor, opts.distDir === undefined);
     if (collection !== null) {
       const node = await data.read({ segments: [collection], query: { shallow: true }, pretty: false, origin: '' }).catch(() => null);
       if (node !== null && node.body.toString() === 'null') {

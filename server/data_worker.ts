@@ -3,8 +3,6 @@
 // holds up the server's requests.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 import { dataReport, findTooDeep, shortPath } from './data_check';
 import type { SnapshotRequest, WorkerReply, WorkerRequest } from './data_protocol';
@@ -14,11 +12,6 @@ import { parseJsonText } from './json_text';
 import { changeEvents, eventText, preferWhole, SMALL_EVENTS_BYTES } from './stream_events';
 
 class LoadFault extends Error {}
-
-// A collection right after a big load or answer: the old value and the text it was made from are
-// garbage then, and waiting for V8 to notice lets this thread hold several copies of the file.
-setFlagsFromString('--expose_gc');
-const collect = runInNewContext('gc') as () => void;
 
 // Nothing until the first good load.
 let root: Json | undefined;
@@ -114,12 +107,91 @@ async function load(file: string, maxDepth: number, nextVersion: number): Promis
   return { changed: true, report: dataReport(value).map((line) => `data file ${file}: ${line}`) };
 }
 
-function encode(req: SnapshotRequest, originFilled: boolean): string {
-  if (root === undefined) throw new Error('no good value of the data file has been read yet');
-  let node = valueAt(root, req.segments);
+function answerOf(from: Json, req: SnapshotRequest, originFilled: boolean): Json {
+  let node = valueAt(from, req.segments);
   if (originFilled) node = withOrigin(node, req.origin);
-  const answer = applyDbQuery(node, req.query);
-  return req.pretty ? JSON.stringify(answer, null, 2) : JSON.stringify(answer);
+  return applyDbQuery(node, req.query);
+}
+
+const CHUNK = 1024 * 1024;
+// Members per group of a big node: some kilobytes of text each.
+const GROUP = 16;
+
+/**
+ * The JSON text of an answer as UTF-8 bytes, written a member at a time: a big node never becomes
+ * one big string, only small ones that the young generation collects as they go. The bytes are
+ * JSON.stringify's, in a buffer of their own that can be handed over without a copy.
+ */
+function encode(req: SnapshotRequest, originFilled: boolean): Uint8Array {
+  if (root === undefined) throw new Error('no good value of the data file has been read yet');
+  const answer = answerOf(root, req, originFilled);
+  if (req.pretty) return new TextEncoder().encode(JSON.stringify(answer, null, 2));
+  const chunks: Buffer[] = [];
+  let chunk = Buffer.allocUnsafe(0);
+  let at = 0;
+  let total = 0;
+  // Small pieces are joined into texts of some kilobytes, which go into the buffer whole.
+  let batch = '';
+  const flush = () => {
+    // A UTF-16 unit is at most three bytes of UTF-8.
+    if (batch.length * 3 > chunk.length - at) {
+      if (at > 0) chunks.push(chunk.subarray(0, at));
+      chunk = Buffer.allocUnsafeSlow(Math.max(CHUNK, batch.length * 3));
+      at = 0;
+    }
+    const written = chunk.write(batch, at);
+    at += written;
+    total += written;
+    batch = '';
+  };
+  const write = (text: string) => {
+    batch += text;
+    if (batch.length >= 16 * 1024) flush();
+  };
+  // The few members of a top level one by one; a node of many members (a catalogue of records)
+  // in groups, each group's text made at once; below three levels a value is small.
+  const put = (value: Json | undefined, depth: number) => {
+    if (depth >= 3 || value === null || typeof value !== 'object') return write(JSON.stringify(value) ?? 'null');
+    if (Array.isArray(value)) {
+      write('[');
+      value.forEach((item, i) => {
+        if (i > 0) write(',');
+        put(item, depth + 1);
+      });
+      return write(']');
+    }
+    const keys = Object.keys(value);
+    write('{');
+    let first = true;
+    if (keys.length > GROUP) {
+      for (let i = 0; i < keys.length; i += GROUP) {
+        // fromEntries makes every key an own member, "__proto__" too; the order stays the node's.
+        const inner = JSON.stringify(Object.fromEntries(keys.slice(i, i + GROUP).map((k) => [k, value[k]]))).slice(1, -1);
+        if (inner === '') continue;
+        write(`${first ? '' : ','}${inner}`);
+        first = false;
+      }
+      return write('}');
+    }
+    for (const key of keys) {
+      const member = value[key];
+      if (member === undefined) continue;
+      write(`${first ? '' : ','}${JSON.stringify(key)}:`);
+      first = false;
+      put(member, depth + 1);
+    }
+    write('}');
+  };
+  put(answer, 0);
+  flush();
+  if (at > 0) chunks.push(chunk.subarray(0, at));
+  const out = new Uint8Array(total);
+  let to = 0;
+  for (const c of chunks) {
+    out.set(c, to);
+    to += c.length;
+  }
+  return out;
 }
 
 const ORIGIN_MARK = Buffer.from('{origin}');
@@ -144,35 +216,24 @@ function fillOrigin(base: Buffer, origin: string): Uint8Array {
   return out;
 }
 
-/** A buffer of its own, not a slice of Node's shared pool, so it can be handed over without a copy. */
-function ownBuffer(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
-}
-
 function read(req: SnapshotRequest): { body: Uint8Array; originFree: boolean } {
   // A filter compares values with "{origin}" already put in, and keys keep theirs: both need the copy.
   if (originInKeys || (originInValues && req.query.orderBy !== undefined)) {
-    return { body: ownBuffer(encode(req, true)), originFree: !originInValues };
+    return { body: encode(req, true), originFree: !originInValues };
   }
   const key = snapshotKey(req);
   const cached = texts.get(key);
   // Only texts that hold "{origin}" are kept.
   if (cached) return { body: fillOrigin(cached, req.origin), originFree: false };
-  const text = encode(req, false);
-  if (!text.includes('{origin}')) return { body: ownBuffer(text), originFree: true };
-  const base = Buffer.from(text, 'utf8');
+  const bytes = encode(req, false);
+  const base = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (base.indexOf(ORIGIN_MARK) < 0) return { body: bytes, originFree: true };
   remember(key, base);
   return { body: fillOrigin(base, req.origin), originFree: false };
 }
 
 const PUT_HEAD = Buffer.from('event: put\ndata: {"path":"/","data":');
 const PUT_TAIL = Buffer.from('}\n\n');
-
-function answerOf(from: Json, req: SnapshotRequest, originFilled: boolean): Json {
-  let node = valueAt(from, req.segments);
-  if (originFilled) node = withOrigin(node, req.origin);
-  return applyDbQuery(node, req.query);
-}
 
 function wholePut(req: SnapshotRequest): { body: Uint8Array; digest: string } {
   const { body } = read(req);
@@ -193,7 +254,7 @@ function events(req: SnapshotRequest, from: number): { body: Uint8Array; digest:
   const filled = anyInKeys || (anyInValues && req.query.orderBy !== undefined);
   let text = eventText(changeEvents(answerOf(previous.root, req, filled), answerOf(root, req, filled)));
   if (!filled && anyInValues && text.includes('{origin}')) text = text.split('{origin}').join(JSON.stringify(req.origin).slice(1, -1));
-  const body = ownBuffer(text);
+  const body = new TextEncoder().encode(text);
   if (body.length > SMALL_EVENTS_BYTES) {
     const whole = wholePut(req);
     if (preferWhole(body.length, whole.body.length)) return whole;
@@ -216,7 +277,6 @@ async function handle(msg: WorkerRequest): Promise<void> {
       const { changed, report } = await load(msg.file, msg.maxDepth, msg.version);
       const reply: WorkerReply = { id: msg.id, op: 'load', ok: true, changed, version, bytes: fileBytes, report };
       port!.postMessage(reply);
-      if (changed) collect();
       return;
     }
     if (msg.op === 'events') {
@@ -230,7 +290,6 @@ async function handle(msg: WorkerRequest): Promise<void> {
     const sum = createHash('sha256').update(body).digest('base64');
     const reply: WorkerReply = { id: msg.id, op: 'read', ok: true, version, originFree, body, digest: sum };
     port!.postMessage(reply, [body.buffer as ArrayBuffer]);
-    if (body.length > 1024 * 1024) collect();
   } catch (err) {
     const problem = err instanceof Error ? err.message : String(err);
     port!.postMessage({ id: msg.id, ok: false, problem } satisfies WorkerReply);

@@ -113,15 +113,21 @@ test.describe('consent region', () => {
 });
 
 test.describe('native', () => {
-  test('replaces its loading placeholder with the native tile in the 270-high frame', async ({ page, server }) => {
-    await page.clock.install({ time: T0 });
-    await openBed(page, server.url, 'native=1&nativeOpen=1');
-    const slot = page.getByRole('region', { name: 'Native slot' });
-    await expect(slot.getByText('Ad is Loading...')).toBeVisible();
-    await page.clock.runFor(300);
-    await expect(slot.getByText('Mollivex test ad')).toBeVisible();
-    await expect(slot.getByText('Ad is Loading...')).toHaveCount(0);
-    expect((await slot.locator('.native-frame').boundingBox())?.height).toBe(270);
+  test.describe('with a slow fill', () => {
+    // The page's clock also moves with real time: a load this slow cannot end on its own before
+    // a busy machine has looked at the placeholder.
+    test.use({ adNetwork: { native: { fill: true, latencyMs: 60_000 } } });
+
+    test('replaces its loading placeholder with the native tile in the 270-high frame', async ({ page, server }) => {
+      await page.clock.install({ time: T0 });
+      await openBed(page, server.url, 'native=1&nativeOpen=1');
+      const slot = page.getByRole('region', { name: 'Native slot' });
+      await expect(slot.getByText('Ad is Loading...')).toBeVisible();
+      await page.clock.runFor(60_000);
+      await expect(slot.getByText('Mollivex test ad')).toBeVisible();
+      await expect(slot.getByText('Ad is Loading...')).toHaveCount(0);
+      expect((await slot.locator('.native-frame').boundingBox())?.height).toBe(270);
+    });
   });
 
   test.describe('without fill', () => {

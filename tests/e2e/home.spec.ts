@@ -220,8 +220,14 @@ test.describe('home', () => {
       const secondSlide = page.locator('.trends-slide[data-index="1"]');
       await expect(secondSlide.locator('.reels-viewer')).toHaveCount(1);
       const playing = secondSlide.locator('.reels-page[data-role="settled"] video');
-      // The live slide's player, marked to tell it from a rebuilt one.
-      await playing.evaluate((v) => v.setAttribute('data-mark', 'before-restart'));
+      // The live slide's player, marked to tell it from a rebuilt one. It is held at a frame, and
+      // would loop if anything played it on: a clip of a few seconds would otherwise end and move
+      // its feed on to the next page, as it should, while a busy machine restarts the server.
+      await playing.evaluate((v: HTMLVideoElement) => {
+        v.setAttribute('data-mark', 'before-restart');
+        v.loop = true;
+        v.pause();
+      });
       // Anything the sections ever show as an error, however briefly.
       await page.evaluate(() => {
         const seen: string[] = ((window as unknown as { seenErrors: string[] }).seenErrors = []);

@@ -121,6 +121,18 @@ test.describe('a slow drag', () => {
 
   test('over 50 swipes there are never more than three video elements, and only the settled one plays', async ({ page, server }) => {
     test.setTimeout(180_000);
+    // Every clip loops: a 4-second one would end and move the feed on by itself while a busy
+    // machine is still between two swipes, and the pages would no longer be where the swipes say.
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (!(n instanceof Element)) continue;
+            for (const v of [n, ...n.querySelectorAll('video')]) if (v instanceof HTMLVideoElement) v.loop = true;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openBed(page, server.url);
     const cdp = await page.context().newCDPSession(page);
     let most = 0;
@@ -193,31 +205,37 @@ test.describe('a download above the size limit', () => {
 });
 
 /** Through the real app: splash, home, then the feed from the first Recent tile. */
-async function feedFromHome(page: Page, server: { url: string }): Promise<void> {
+async function feedFromHome(page: Page, server: { url: string }, closeAfterMs = 1100): Promise<void> {
   await page.clock.install();
   await openApp(page, server as never);
   await page.clock.runFor(7500);
-  // With interstitials on, the splash shows one first, once it has loaded.
-  await expect(interstitialAd(page).or(page.getByRole('heading', { name: 'Trends' }))).toBeVisible();
-  if (await interstitialAd(page).count()) {
-    await page.clock.runFor(1100);
+  // With interstitials on, the splash shows one first. It may still be waiting for that ad when
+  // the seven seconds are up (it waits a little for a pending load), so wait for either outcome.
+  const recent = page.getByRole('list', { name: 'Recent' });
+  await expect(interstitialAd(page).or(recent)).toBeVisible();
+  if (await interstitialAd(page).isVisible()) {
+    await page.clock.runFor(closeAfterMs);
     await interstitialAd(page).getByRole('button', { name: 'Close ad' }).click();
   }
-  await page.getByRole('list', { name: 'Recent' }).getByRole('button').nth(0).click();
+  await recent.getByRole('button').nth(0).click();
   await expect(page.locator('.real-view-screen')).toBeVisible();
 }
 
 test.describe('back on an ad', () => {
-  test.use({ data: withShowAds({ interShow: true, interShowTime: 0 }, withCatalogue(clips)), adNetwork });
+  // The close countdown runs on the page's clock, which also moves with real time: long enough
+  // that a busy machine cannot use it up between the ad's arrival and the device back.
+  const countdownSeconds = 20;
+  const closeAfterMs = countdownSeconds * 1000 + 100;
+  test.use({ data: withShowAds({ interShow: true, interShowTime: 0 }, withCatalogue(clips)), adNetwork: { ...adNetwork, closeCountdownSeconds: countdownSeconds } });
 
   test("the device back on the feed's own ad leaves the feed where it is, with one ad", async ({ page, server }) => {
     const lines = collectConsole(page);
-    await feedFromHome(page, server);
+    await feedFromHome(page, server, closeAfterMs);
     // The paced interstitials of the page steps may come first: close them as a person would.
     const cdp = await page.context().newCDPSession(page);
     for (let i = 1; i <= 5; i++) {
       while (await interstitialAd(page).count()) {
-        await page.clock.runFor(1100);
+        await page.clock.runFor(closeAfterMs);
         await interstitialAd(page).getByRole('button', { name: 'Close ad' }).click();
       }
       await swipeTo(page, cdp, i);
@@ -232,7 +250,7 @@ test.describe('back on an ad', () => {
     expect(lines.filter((l) => l === 'Ad showed fullscreen content.').length).toBe(shown);
     expect((await runningVideos(page)).playing).toBe(0);
     // Once its close control works, back closes it as the control would.
-    await page.clock.runFor(1100);
+    await page.clock.runFor(closeAfterMs);
     await page.goBack();
     await expect(interstitialAd(page)).toHaveCount(0);
     await expect(page.locator('.real-view-screen')).toBeVisible();

@@ -1,19 +1,13 @@
+import { computed, useComputed, useSignal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { VideoPlayerController, VideoPlayerValue } from '../../platform/video/types';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import type { DurationRange, VideoPlayerController, VideoPlayerValue } from '../../platform/video/types';
 import { useMeasure } from '../widgets/use_measure';
 import { pagersInMotion } from '../widgets/windowed_pager';
 import { playback } from './playback_authority';
 import './video_progress_bar.css';
 
-/** A fill colour for the canvas. */
-export interface Paint {
-  readonly color: string;
-}
-
-function rgba(r: number, g: number, b: number, a: number): string {
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
-}
+export type Paint = { readonly color: string };
 
 /** The four paints of the bar, each from a colour with a default. */
 export class ProgressColors {
@@ -22,21 +16,16 @@ export class ProgressColors {
   readonly handlePaint: Paint;
   readonly backgroundPaint: Paint;
 
-  constructor(
-    options: { playedColor?: string; bufferedColor?: string; handleColor?: string; backgroundColor?: string } = {},
-  ) {
+  constructor(options: { playedColor?: string; bufferedColor?: string; handleColor?: string; backgroundColor?: string } = {}) {
     // Alphas 178, 51, 255 and 127 out of 255.
-    this.playedPaint = { color: options.playedColor ?? rgba(255, 0, 0, 178 / 255) };
-    this.bufferedPaint = { color: options.bufferedColor ?? rgba(30, 30, 200, 51 / 255) };
-    this.handlePaint = { color: options.handleColor ?? rgba(200, 200, 200, 1) };
-    this.backgroundPaint = { color: options.backgroundColor ?? rgba(200, 200, 200, 127 / 255) };
+    this.playedPaint = { color: options.playedColor ?? 'rgba(255, 0, 0, 0.698)' };
+    this.bufferedPaint = { color: options.bufferedColor ?? 'rgba(30, 30, 200, 0.2)' };
+    this.handlePaint = { color: options.handleColor ?? 'rgba(200, 200, 200, 1)' };
+    this.backgroundPaint = { color: options.backgroundColor ?? 'rgba(200, 200, 200, 0.498)' };
   }
 }
 
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
+export type Offset = { readonly x: number; readonly y: number };
 
 /** The time (ms) within `duration` under `globalPosition` on `element`, clamped to the bar. */
 export function calcRelativePosition(element: Element | null, duration: number, globalPosition: Offset): number {
@@ -48,96 +37,29 @@ export function calcRelativePosition(element: Element | null, duration: number, 
   return duration * fraction;
 }
 
-/** What the painter needs from a canvas context; a fake records these in tests. */
-export type PainterContext = Pick<
-  CanvasRenderingContext2D,
-  'beginPath' | 'fill' | 'arc' | 'save' | 'restore' | 'fillStyle' | 'shadowColor' | 'shadowBlur' | 'shadowOffsetX' | 'shadowOffsetY'
-> & {
-  roundRect?: CanvasRenderingContext2D['roundRect'];
-  moveTo: CanvasRenderingContext2D['moveTo'];
-  lineTo: CanvasRenderingContext2D['lineTo'];
-  arcTo: CanvasRenderingContext2D['arcTo'];
-  closePath: CanvasRenderingContext2D['closePath'];
-};
-
 const CORNER = 4;
-const HANDLE_ELEVATION = 0.2;
+// The handle's shadow: elevation 0.2, a black disc that far below the handle.
+const SHADOW_DROP = 0.2;
+const SHADOW_COLOR = 'rgba(0, 0, 0, 1)';
 
-function roundedRect(ctx: PainterContext, left: number, top: number, right: number, bottom: number, radius: number): void {
-  const w = Math.max(0, right - left);
-  const h = Math.max(0, bottom - top);
-  ctx.beginPath();
-  if (ctx.roundRect) {
-    // roundRect scales radii that do not fit down by itself.
-    ctx.roundRect(left, top, w, h, radius);
-  } else {
-    const r = Math.min(radius, w / 2, h / 2);
-    ctx.moveTo(left + r, top);
-    ctx.arcTo(left + w, top, left + w, top + h, r);
-    ctx.arcTo(left + w, top + h, left, top + h, r);
-    ctx.arcTo(left, top + h, left, top, r);
-    ctx.arcTo(left, top, left + w, top, r);
-    ctx.closePath();
-  }
+type BarState = Pick<VideoPlayerValue, 'isInitialized' | 'position' | 'duration' | 'buffered'>;
+
+/** Where the played part ends on a bar `width` wide, for the drag time when there is one. */
+export function playedPart(value: BarState, width: number, draggableValue: number | null): number {
+  const duration = Math.floor(value.duration);
+  const fraction = duration > 0 ? Math.floor(draggableValue ?? value.position) / duration : 0;
+  return fraction > 1 ? width : Math.max(0, fraction) * width;
 }
 
-/** Paints one state of the bar: track, buffered ranges, played part and the handle. */
-export class _ProgressBarPainter {
-  constructor(
-    readonly value: Pick<VideoPlayerValue, 'isInitialized' | 'position' | 'duration' | 'buffered'>,
-    readonly colors: ProgressColors,
-    readonly barHeight: number,
-    readonly handleHeight: number,
-    readonly draggableValue: number | null,
-  ) {}
-
-  paint(ctx: PainterContext, size: { width: number; height: number }): void {
-    const { width, height } = size;
-    const base = height / 2 - this.barHeight / 2;
-    const bottom = base + this.barHeight;
-    this.fillRect(ctx, 0, base, width, bottom, this.colors.backgroundPaint);
-    if (!this.value.isInitialized) return;
-
-    const duration = Math.floor(this.value.duration);
-    const fractionOf = (ms: number) => (duration > 0 ? Math.floor(ms) / duration : 0);
-    const playedFraction = fractionOf(this.draggableValue ?? this.value.position);
-    const playedPart = playedFraction > 1 ? width : Math.max(0, playedFraction) * width;
-
-    for (const range of this.value.buffered) {
-      const start = fractionOf(range.start) * width;
-      const end = fractionOf(range.end) * width;
-      this.fillRect(ctx, start, base, end, bottom, this.colors.bufferedPaint);
-    }
-    this.fillRect(ctx, 0, base, playedPart, bottom, this.colors.playedPaint);
-
-    const cx = playedPart;
-    const cy = base + this.barHeight / 2;
-    // The handle's shadow: an opaque occluder with a faint blur, then the handle over it.
-    ctx.save();
-    ctx.shadowColor = 'rgba(0, 0, 0, 1)';
-    ctx.shadowBlur = HANDLE_ELEVATION * 2;
-    ctx.shadowOffsetX = 0;
-    ctx.shadowOffsetY = HANDLE_ELEVATION;
-    ctx.fillStyle = 'rgba(0, 0, 0, 1)';
-    ctx.beginPath();
-    ctx.arc(cx, cy, this.handleHeight, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.restore();
-
-    ctx.fillStyle = this.colors.handlePaint.color;
-    ctx.beginPath();
-    ctx.arc(cx, cy, this.handleHeight, 0, Math.PI * 2);
-    ctx.fill();
-  }
-
-  private fillRect(ctx: PainterContext, left: number, top: number, right: number, bottom: number, paint: Paint): void {
-    ctx.fillStyle = paint.color;
-    roundedRect(ctx, left, top, right, bottom, CORNER);
-    ctx.fill();
-  }
+/** Each buffered range as a start and end on a bar `width` wide, in the player's order. */
+export function bufferedParts(value: BarState, width: number): { start: number; end: number }[] {
+  const duration = Math.floor(value.duration);
+  const at = (ms: number) => (duration > 0 ? (Math.floor(ms) / duration) * width : 0);
+  return value.buffered.map((r: DurationRange) => ({ start: at(r.start), end: Math.max(at(r.start), at(r.end)) }));
 }
 
-export { _ProgressBarPainter as ProgressBarPainter };
+/** A rounded rectangle's corner radius: the corners shrink alike when the rectangle is smaller than them. */
+export const cornerRadius = (width: number, height: number) => Math.max(0, Math.min(CORNER, width / 2, height / 2));
 
 interface BarProps {
   controller: VideoPlayerController;
@@ -148,53 +70,38 @@ interface BarProps {
 
 /** The bar the reel page uses. */
 export function MaterialVideoProgressBar(props: BarProps) {
-  return <VideoProgressBar controller={props.controller} colors={props.colors} barHeight={props.barHeight} handleHeight={props.handleHeight} />;
+  return <VideoProgressBar {...props} />;
 }
 
 const DRAG_SLOP = 4;
 const KEY_STEP_MS = 5000;
 
-function timeText(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
+const timeText = (ms: number, s = Math.max(0, Math.floor(ms / 1000))) => `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 
-/** Owns the gestures and follows the player. */
+/** Owns the gestures and follows the player; a time update moves the picture, not this view. */
 export function VideoProgressBar(props: BarProps) {
   const { controller } = props;
-  const [value, setValue] = useState<VideoPlayerValue>(controller.value);
-  const [latestDraggableOffset, setLatestDraggableOffset] = useState<Offset | null>(null);
+  const value = useSignal<VideoPlayerValue>(controller.value);
+  const latestDraggableOffset = useSignal<Offset | null>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; startX: number; startY: number; dragging: boolean; controllerWasPlaying: boolean; last: Offset | null } | null>(null);
 
   useEffect(() => {
-    let live = true;
-    const listener = () => {
-      if (live) setValue(controller.value);
-    };
+    const listener = () => (value.value = controller.value);
     controller.addListener(listener);
-    setValue(controller.value);
-    return () => {
-      live = false;
-      controller.removeListener(listener);
-    };
+    listener();
+    return () => controller.removeListener(listener);
   }, [controller]);
 
-  const seekToRelativePosition = (globalPosition: Offset) => {
-    const target = calcRelativePosition(areaRef.current, controller.value.duration, globalPosition);
-    void controller.seekTo(target);
-  };
+  const seekToRelativePosition = (globalPosition: Offset) => void controller.seekTo(calcRelativePosition(areaRef.current, controller.value.duration, globalPosition));
 
   const onPointerDown = (e: JSX.TargetedPointerEvent<HTMLDivElement>) => {
     // The feed must not page while the finger scrubs.
     e.stopPropagation();
     if (e.button !== 0 && e.pointerType === 'mouse') return;
     drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false, controllerWasPlaying: false, last: null };
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      /* capture is a nicety */
-    }
+    // Capture is a nicety.
+    try { e.currentTarget.setPointerCapture(e.pointerId); } catch { /* empty */ }
     // Tap down seeks at once.
     if (controller.value.isInitialized) seekToRelativePosition({ x: e.clientX, y: e.clientY });
   };
@@ -212,7 +119,7 @@ export function VideoProgressBar(props: BarProps) {
     }
     if (!controller.value.isInitialized) return;
     d.last = { x: e.clientX, y: e.clientY };
-    setLatestDraggableOffset(d.last);
+    latestDraggableOffset.value = d.last;
   };
 
   const endDrag = (e: JSX.TargetedPointerEvent<HTMLDivElement>) => {
@@ -222,25 +129,26 @@ export function VideoProgressBar(props: BarProps) {
     if (!d.dragging) return;
     if (d.controllerWasPlaying) playback.requestPlay(controller);
     if (d.last) seekToRelativePosition(d.last);
-    setLatestDraggableOffset(null);
+    latestDraggableOffset.value = null;
   };
 
   const onKeyDown = (e: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
     const v = controller.value;
-    if (!v.isInitialized) return;
-    let target: number | null = null;
-    if (e.key === 'ArrowRight' || e.key === 'ArrowUp') target = v.position + KEY_STEP_MS;
-    else if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') target = v.position - KEY_STEP_MS;
-    else if (e.key === 'Home') target = 0;
-    else if (e.key === 'End') target = v.duration;
-    if (target === null) return;
+    const step = { ArrowRight: KEY_STEP_MS, ArrowUp: KEY_STEP_MS, ArrowLeft: -KEY_STEP_MS, ArrowDown: -KEY_STEP_MS }[e.key];
+    const target = step !== undefined ? v.position + step : e.key === 'Home' ? 0 : e.key === 'End' ? v.duration : null;
+    if (!v.isInitialized || target === null) return;
     // Keep the feed's own arrow keys from paging while the bar has focus.
     e.preventDefault();
     e.stopPropagation();
     void controller.seekTo(Math.min(v.duration, Math.max(0, target)));
   };
 
-  const shown = latestDraggableOffset ? calcRelativePosition(areaRef.current, value.duration, latestDraggableOffset) : value.position;
+  // Bound to the attributes themselves: they change without a new build of this view.
+  const shown = useComputed(() => (latestDraggableOffset.value ? calcRelativePosition(areaRef.current, value.value.duration, latestDraggableOffset.value) : value.value.position));
+  const valueMax = useComputed(() => Math.floor(value.value.duration / 1000));
+  const valueNow = useComputed(() => Math.floor(shown.value / 1000));
+  const valueText = useComputed(() => `${timeText(shown.value)} of ${timeText(value.value.duration)}`);
+  const disabled = useComputed(() => !value.value.isInitialized);
   return (
     <div
       ref={areaRef}
@@ -249,10 +157,10 @@ export function VideoProgressBar(props: BarProps) {
       tabIndex={0}
       aria-label="Video progress"
       aria-valuemin={0}
-      aria-valuemax={Math.floor(value.duration / 1000)}
-      aria-valuenow={Math.floor(shown / 1000)}
-      aria-valuetext={`${timeText(shown)} of ${timeText(value.duration)}`}
-      aria-disabled={!value.isInitialized}
+      aria-valuemax={valueMax}
+      aria-valuenow={valueNow}
+      aria-valuetext={valueText}
+      aria-disabled={disabled}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={endDrag}
@@ -266,156 +174,76 @@ export function VideoProgressBar(props: BarProps) {
   );
 }
 
-/** One filled shape of a picture: an SVG path, and where its shadow falls when it casts one. */
-interface Shape {
-  d: string;
-  fill: string;
-  shadow: { color: string; dx: number; dy: number } | null;
+/** A value that keeps its last reading while the feed moves, and catches up once it stops. */
+function heldWhileFeedMoves<T>(read: () => T, same: (a: T, b: T) => boolean = Object.is): ReadonlySignal<T> {
+  let last: { v: T } | null = null;
+  return computed(() => {
+    const moving = pagersInMotion.value > 0;
+    if (moving && last) return last.v;
+    const v = read();
+    if (!last || !same(last.v, v)) last = { v };
+    return last.v;
+  });
 }
 
-const num = (v: number) => String(Math.round(v * 100) / 100);
+const sameParts = (a: { start: number; end: number }[], b: { start: number; end: number }[]) =>
+  a.length === b.length && a.every((p, i) => p.start === b[i]!.start && p.end === b[i]!.end);
 
 /**
- * A drawing context that turns the painter's paths into SVG shapes. The bar is drawn as vector
- * markup rather than on a canvas: a canvas inside the feed's scroller made the browser drop a
- * flick now and then, and the page bounced back.
+ * One picture of the player's state, as SVG shapes: the track, the buffered ranges, the played
+ * part and the handle with its shadow. Vector shapes rather than a canvas: a canvas inside the
+ * feed's scroller made the browser drop a flick now and then, and the page bounced back.
  */
-export class SvgPainterContext implements PainterContext {
-  fillStyle: PainterContext['fillStyle'] = '#000000';
-  shadowColor = 'rgba(0, 0, 0, 0)';
-  shadowBlur = 0;
-  shadowOffsetX = 0;
-  shadowOffsetY = 0;
-  readonly shapes: Shape[] = [];
-  private d = '';
-  private at: { x: number; y: number } | null = null;
-  private start: { x: number; y: number } | null = null;
-  private saved: { fillStyle: PainterContext['fillStyle']; shadowColor: string; shadowBlur: number; shadowOffsetX: number; shadowOffsetY: number }[] = [];
-
-  save(): void {
-    const { fillStyle, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = this;
-    this.saved.push({ fillStyle, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY });
-  }
-
-  restore(): void {
-    const s = this.saved.pop();
-    if (s) Object.assign(this, s);
-  }
-
-  beginPath(): void {
-    this.d = '';
-    this.at = null;
-    this.start = null;
-  }
-
-  moveTo(x: number, y: number): void {
-    this.d += `M${num(x)} ${num(y)}`;
-    this.at = { x, y };
-    this.start = { x, y };
-  }
-
-  lineTo(x: number, y: number): void {
-    if (!this.at) return this.moveTo(x, y);
-    this.d += `L${num(x)} ${num(y)}`;
-    this.at = { x, y };
-  }
-
-  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void {
-    const p0 = this.at;
-    if (!p0) return this.moveTo(x1, y1);
-    const ax = p0.x - x1;
-    const ay = p0.y - y1;
-    const bx = x2 - x1;
-    const by = y2 - y1;
-    const la = Math.hypot(ax, ay);
-    const lb = Math.hypot(bx, by);
-    const cross = ax * by - ay * bx;
-    if (radius <= 0 || la === 0 || lb === 0 || Math.abs(cross) < 1e-9) return this.lineTo(x1, y1);
-    const angle = Math.acos(Math.max(-1, Math.min(1, (ax * bx + ay * by) / (la * lb))));
-    const t = radius / Math.tan(angle / 2);
-    const t1 = { x: x1 + (ax / la) * t, y: y1 + (ay / la) * t };
-    const t2 = { x: x1 + (bx / lb) * t, y: y1 + (by / lb) * t };
-    this.lineTo(t1.x, t1.y);
-    // Travelling in towards the corner and out along the second line: a right turn on screen
-    // is a clockwise arc.
-    const sweep = -ax * by - -ay * bx > 0 ? 1 : 0;
-    this.d += `A${num(radius)} ${num(radius)} 0 0 ${sweep} ${num(t2.x)} ${num(t2.y)}`;
-    this.at = t2;
-  }
-
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise = false): void {
-    const point = (a: number) => ({ x: x + radius * Math.cos(a), y: y + radius * Math.sin(a) });
-    const from = point(startAngle);
-    if (this.at) this.lineTo(from.x, from.y);
-    else this.moveTo(from.x, from.y);
-    let sweepAngle = counterclockwise ? startAngle - endAngle : endAngle - startAngle;
-    const sweep = counterclockwise ? 0 : 1;
-    const r = num(radius);
-    if (sweepAngle >= Math.PI * 2) {
-      // A full turn in two halves: one SVG arc cannot end where it began.
-      const half = point(startAngle + (counterclockwise ? -Math.PI : Math.PI));
-      this.d += `A${r} ${r} 0 1 ${sweep} ${num(half.x)} ${num(half.y)}A${r} ${r} 0 1 ${sweep} ${num(from.x)} ${num(from.y)}`;
-      this.at = from;
-      return;
-    }
-    sweepAngle = ((sweepAngle % (Math.PI * 2)) + Math.PI * 2) % (Math.PI * 2);
-    const to = point(endAngle);
-    this.d += `A${r} ${r} 0 ${sweepAngle > Math.PI ? 1 : 0} ${sweep} ${num(to.x)} ${num(to.y)}`;
-    this.at = to;
-  }
-
-  closePath(): void {
-    if (!this.d) return;
-    this.d += 'Z';
-    this.at = this.start;
-  }
-
-  fill(): void {
-    if (!this.d) return;
-    const casts = this.shadowColor !== 'rgba(0, 0, 0, 0)' && (this.shadowBlur > 0 || this.shadowOffsetX !== 0 || this.shadowOffsetY !== 0);
-    this.shapes.push({
-      d: this.d,
-      fill: String(this.fillStyle),
-      shadow: casts ? { color: this.shadowColor, dx: this.shadowOffsetX, dy: this.shadowOffsetY } : null,
-    });
-  }
-}
-
-/** One picture of one player state, drawn to the size the bar is given. */
 export function StaticProgressBar(props: {
-  value: VideoPlayerValue;
+  value: Signal<VideoPlayerValue>;
   colors: ProgressColors;
   barHeight: number;
   handleHeight: number;
-  latestDraggableOffset: Offset | null;
+  latestDraggableOffset: Signal<Offset | null>;
 }) {
+  const { value, colors, barHeight, handleHeight, latestDraggableOffset } = props;
   const boxRef = useRef<SVGSVGElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  // The last picture drawn: kept while the feed moves, redrawn at the next build after it stops.
-  const shapes = useRef<Shape[]>([]);
+  const size = useSignal({ width: 0, height: 0 });
 
-  useMeasure(
-    boxRef,
-    () => {
-      const r = boxRef.current?.getBoundingClientRect();
-      if (r) setSize((old) => (old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
-    },
+  const measure = () => {
+    const r = boxRef.current?.getBoundingClientRect();
+    if (r && (size.peek().width !== r.width || size.peek().height !== r.height)) size.value = { width: r.width, height: r.height };
+  };
+  useMeasure(boxRef, measure, []);
+
+  // Made once: the signals they read are this bar's own for its whole life.
+  const played = useMemo(
+    () =>
+      heldWhileFeedMoves(() => {
+        const offset = latestDraggableOffset.value;
+        const v = value.value;
+        return playedPart(v, size.value.width, offset ? calcRelativePosition(boxRef.current, v.duration, offset) : null);
+      }),
     [],
   );
+  const buffered = useMemo(() => heldWhileFeedMoves(() => bufferedParts(value.value, size.value.width), sameParts), []);
+  const playedCorner = useComputed(() => cornerRadius(played.value, barHeight));
+  const handleAt = useComputed(() => `translate(${played.value} ${size.value.height / 2})`);
+  const initialized = useComputed(() => value.value.isInitialized).value;
 
-  // Read at every build: the picture is brought up to date once the feed has stopped moving.
-  const feedMoving = pagersInMotion.value > 0;
-  const { value, colors, barHeight, handleHeight, latestDraggableOffset } = props;
-  if (size.width > 0 && size.height > 0 && !feedMoving) {
-    const ctx = new SvgPainterContext();
-    const draggableValue = latestDraggableOffset ? calcRelativePosition(boxRef.current, value.duration, latestDraggableOffset) : null;
-    new _ProgressBarPainter(value, colors, barHeight, handleHeight, draggableValue).paint(ctx, size);
-    shapes.current = ctx.shapes;
-  }
-
+  const { width, height } = size.value;
+  const drawn = width > 0 && height > 0;
+  const base = height / 2 - barHeight / 2;
   return (
-    <svg ref={boxRef} class="static-progress-bar" aria-hidden="true" focusable="false" viewBox={size.width > 0 ? `0 0 ${size.width} ${size.height}` : undefined}>
-      {shapes.current.map((s, i) => (s.shadow ? <path key={i} d={s.d} fill={s.shadow.color} transform={`translate(${num(s.shadow.dx)} ${num(s.shadow.dy)})`} /> : <path key={i} d={s.d} fill={s.fill} />))}
+    <svg ref={boxRef} class="static-progress-bar" aria-hidden="true" focusable="false" viewBox={drawn ? `0 0 ${width} ${height}` : undefined}>
+      {drawn && <rect class="track" x={0} y={base} width={width} height={barHeight} rx={cornerRadius(width, barHeight)} fill={colors.backgroundPaint.color} />}
+      {drawn && initialized && (
+        <>
+          {buffered.value.map((r, i) => (
+            <rect key={i} class="buffered" x={r.start} y={base} width={r.end - r.start} height={barHeight} rx={cornerRadius(r.end - r.start, barHeight)} fill={colors.bufferedPaint.color} />
+          ))}
+          <rect class="played" x={0} y={base} width={played} height={barHeight} rx={playedCorner} fill={colors.playedPaint.color} />
+          <g class="handle" transform={handleAt}>
+            <circle cx={0} cy={SHADOW_DROP} r={handleHeight} fill={SHADOW_COLOR} />
+            <circle cx={0} cy={0} r={handleHeight} fill={colors.handlePaint.color} />
+          </g>
+        </>
+      )}
     </svg>
   );
 }

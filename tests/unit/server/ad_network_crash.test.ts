@@ -62,7 +62,7 @@ describe('ad network settings', () => {
     await writeFile(adNetworkFile, '{"banner": {"fill": tru}}');
     const res = await rawRequest(bed.server.port, '/ads/network.json');
     expect((JSON.parse(res.text) as { banner: { fill: boolean } }).banner.fill).toBe(false);
-    expect(bed.logs.some((l) => l.includes(adNetworkFile) && l.includes('line 1, column 24'))).toBe(true);
+    expect(bed.logs.some((l) => l.includes(adNetworkFile) && l.includes('line 1, column 21'))).toBe(true);
   });
 
   it.each([
