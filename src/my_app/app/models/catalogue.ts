@@ -83,6 +83,8 @@ export class CatalogueRecords {
   private lastRecent: DataModel[] | null = null;
   private trendsOfRecords: DataModel[] | null = null;
   private recentOfRecords: DataModel[] | null = null;
+  private readonly memberKeys = new WeakMap<DataModel, string>();
+  private readonly pictureKeys = new WeakMap<DataModel, object>();
 
   /** snapshotToRecords, reusing the unchanged records of the previous value. */
   convert(value: unknown): DataModel[] {
@@ -103,7 +105,13 @@ export class CatalogueRecords {
         // The database client keeps unchanged subtrees as they were, so most entries match at
         // once; the texts are compared only for an entry that came anew (a whole new value).
         const kept = before && (old === entry || JSON.stringify(old) === JSON.stringify(entry)) ? before : null;
-        const record = kept ?? DataModel.fromJson(entry as Record<string, unknown>);
+        let record = kept;
+        if (!record) {
+          record = DataModel.fromJson(entry as Record<string, unknown>);
+          this.memberKeys.set(record, key);
+          // A new title (or any other member) leaves the picture as it was: it hangs on the id and link alone.
+          if (before && samePicture(before, record)) this.pictureKeys.set(record, this.pictureKey(before));
+        }
         next.set(key, record);
         records.push(record);
       }
@@ -115,6 +123,21 @@ export class CatalogueRecords {
       this.last = { error };
       throw error;
     }
+  }
+
+  /** The member name a record of these values was decoded from. */
+  memberKey(record: DataModel): string | undefined {
+    return this.memberKeys.get(record);
+  }
+
+  /**
+   * What a record's thumbnail entry is kept under: the same object while its member keeps its
+   * video id and media link, whatever else changes; a new one when either changes.
+   */
+  pictureKey(record: DataModel): object {
+    let key = this.pictureKeys.get(record);
+    if (!key) this.pictureKeys.set(record, (key = {}));
+    return key;
   }
 
   /** trendsOf, the same array as last time when it holds the same records. */
@@ -135,6 +158,10 @@ export class CatalogueRecords {
     if (this.lastRecent && sameList(this.lastRecent, recent)) return this.lastRecent;
     return (this.lastRecent = recent);
   }
+}
+
+function samePicture(a: DataModel, b: DataModel): boolean {
+  return (a.videoId ?? '') === (b.videoId ?? '') && (a.mediaLink ?? '') === (b.mediaLink ?? '');
 }
 
 /** Favourites screen: the liked records in catalogue order. */
