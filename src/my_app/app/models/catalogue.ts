@@ -83,7 +83,6 @@ export class CatalogueRecords {
   private lastRecent: DataModel[] | null = null;
   private trendsOfRecords: DataModel[] | null = null;
   private recentOfRecords: DataModel[] | null = null;
-  private readonly memberKeys = new WeakMap<DataModel, string>();
   private readonly pictureKeys = new WeakMap<DataModel, object>();
 
   /** snapshotToRecords, reusing the unchanged records of the previous value. */
@@ -108,7 +107,6 @@ export class CatalogueRecords {
         let record = kept;
         if (!record) {
           record = DataModel.fromJson(entry as Record<string, unknown>);
-          this.memberKeys.set(record, key);
           // A new title (or any other member) leaves the picture as it was: it hangs on the id and link alone.
           if (before && samePicture(before, record)) this.pictureKeys.set(record, this.pictureKey(before));
         }
@@ -125,19 +123,13 @@ export class CatalogueRecords {
     }
   }
 
-  /** The member name a record of these values was decoded from. */
-  memberKey(record: DataModel): string | undefined {
-    return this.memberKeys.get(record);
-  }
-
   /**
    * What a record's thumbnail entry is kept under: the same object while its member keeps its
-   * video id and media link, whatever else changes; a new one when either changes.
+   * video id and media link, whatever else changes; a new one when either changes. It is the
+   * record itself until the member changes, so a long list costs no object of its own per record.
    */
   pictureKey(record: DataModel): object {
-    let key = this.pictureKeys.get(record);
-    if (!key) this.pictureKeys.set(record, (key = {}));
-    return key;
+    return this.pictureKeys.get(record) ?? record;
   }
 
   /** trendsOf, the same array as last time when it holds the same records. */

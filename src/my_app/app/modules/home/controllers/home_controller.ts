@@ -182,9 +182,9 @@ export class HomeController extends ThumbnailListController {
     return this.loader.knownEntry(this.records.pictureKey(record));
   }
 
-  /** Tile names stay with their records when a list moves them. */
-  tileKey(record: DataModel, index: number): string | number {
-    return this.records.memberKey(record) ?? index;
+  /** A tile stays with its record when a list moves it, and with a record whose picture stays. */
+  tileKey(record: DataModel): object {
+    return this.records.pictureKey(record);
   }
 
   override onClose(): void {

@@ -67,7 +67,7 @@ function RecentSection(props: { controller: HomeController }) {
   return (
     <div class="recent-grid" role="list" aria-label="Recent">
       {shown.map((record, i) => (
-        <div key={controller.tileKey(record, i)} role="listitem" class="recent-cell">
+        <div key={controller.tileKey(record)} role="listitem" class="recent-cell">
           <RecentTile
             controller={controller}
             record={record}
