@@ -1,4 +1,3 @@
-import { memo } from '../../../../widgets/memo';
 import { useEffect, useState } from 'preact/hooks';
 import { useBackGuard, useController } from '../../../../../framework';
 import { banner } from '../../../../../settings';
@@ -7,6 +6,7 @@ import { BannerAdsShow } from '../../../../utilities/banner_ads_show';
 import { CircularProgress } from '../../../../widgets/circular_progress';
 import { accent } from '../../../../constants/color_constant';
 import { DashboardIcon } from '../../../../widgets/icons';
+import { memo } from '../../../../widgets/memo';
 import { PopupMenu } from '../../../../widgets/popup_menu';
 import { Shimmer } from '../../../../widgets/shimmer';
 import type { DataModel } from '../../../models/data_model';
