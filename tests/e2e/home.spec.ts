@@ -254,7 +254,7 @@ test.describe('home', () => {
       await expect(tiles).toHaveCount(8);
       await expect(secondSlide.locator('.reels-page[data-role="settled"] video[data-mark="before-restart"]')).toHaveCount(1);
       await expect(secondSlide).toHaveJSProperty('inert', false);
-      // Nothing is checked again: the edited record's id was answered once this run already.
+      // Nothing is checked again: a new title leaves the record's picture as it was.
       const redone = () => Object.fromEntries([...checks].map(([id, n]) => [id, n - (firstRound.get(id) ?? 0)]).filter(([, n]) => n !== 0));
       expect(redone()).toEqual({});
     });

@@ -1,6 +1,7 @@
 // Home on the real database client over a driven EventSource: what the screen shows while the
 // stream drops, fails and comes back, and how it starts from what the splash has read.
 import { act, cleanup, render, screen } from '@testing-library/preact';
+import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFrame, resetNavigation } from '../../../src/framework';
 import { FlavorConfig } from '../../../src/config';
@@ -101,7 +102,7 @@ describe('home while its stream drops and comes back', () => {
     await pass(100);
     expect(tileNames()[1]).toBe('Video 4, renamed');
     expect(screen.getByRole('region', { name: 'Trends' })).toBe(carousel);
-    // The renamed record is worked out again, but its id's picture was answered once this run already.
+    // A new title leaves the picture as it was: nothing is checked again.
     expect(httpCalls).toHaveLength(checked);
   });
 
@@ -186,5 +187,126 @@ describe('home decodes each delivery once', () => {
     expect(tileNames()[1]).toBe('Video 4, renamed');
     expect(decoded).toHaveBeenCalledTimes(13);
     expect(placeholders()).toBeLessThanOrEqual(13);
+  });
+});
+
+/** Renders of the named components while `during` runs, by component and the record's title. */
+async function rendersDuring(names: readonly string[], during: () => Promise<void>): Promise<Map<string, string[]>> {
+  const seen = new Map<string, string[]>(names.map((n) => [n, []]));
+  const before = options.diffed;
+  options.diffed = (vnode: VNode) => {
+    const type = vnode.type as { name?: string };
+    const list = typeof vnode.type === 'function' ? seen.get(type.name ?? '') : undefined;
+    if (list) {
+      const props = vnode.props as { record?: DataModel; trends?: DataModel[] };
+      list.push(props.record ? String(props.record.title) : props.trends ? `${props.trends.length} trends` : '');
+    }
+    before?.(vnode);
+  };
+  try {
+    await during();
+  } finally {
+    options.diffed = before;
+  }
+  return seen;
+}
+
+describe('one change on home rebuilds only what changed', () => {
+  const TILE_PARTS = ['RecentTile', 'ListWidget', 'TrendsCarousel', 'ReelsViewer'];
+  const extractions = () => vi.mocked(fake.thumbnails.thumbnailFile).mock.calls.map(([r]) => r.video);
+  const pictures = () => screen.queryAllByRole('listitem').map((li) => li.querySelector('.list-tile-cover')?.getAttribute('src'));
+
+  /** Home on the twelve records: odd ids have no YouTube picture, so theirs are made from the video. */
+  async function homeShown() {
+    vi.mocked(fake.http.get).mockImplementation(async (url: string) => (httpCalls.push(url), { status: /id\d*[13579]\//.test(url) ? 404 : 200 }));
+    vi.mocked(fake.thumbnails.thumbnailFile).mockImplementation(async ({ video }) => `file:${video}`);
+    mountHome();
+    await flush();
+    await put(catalogue());
+    await pass(100);
+    expect(pictures()).toEqual(['file:https://m.test/3.webm', expect.stringContaining('/id4/'), 'file:https://m.test/5.webm', expect.stringContaining('/id6/'),
+      'file:https://m.test/7.webm', expect.stringContaining('/id8/'), 'file:https://m.test/9.webm', expect.stringContaining('/id10/')]);
+    vi.mocked(fake.thumbnails.thumbnailFile).mockClear();
+    httpCalls = [];
+  }
+
+  const edited = (edit: (entries: Record<string, Record<string, unknown>>) => void) => {
+    const entries = catalogue() as Record<string, Record<string, unknown>>;
+    edit(entries);
+    return entries;
+  };
+
+  it.each([
+    {
+      change: 'one title', edit: edited((e) => void (e['-N5']!.title = 'Video 5, renamed')),
+      built: ['Video 5, renamed'], checked: [], made: [], tiles: ['Video 3', 'Video 4', 'Video 5, renamed', 'Video 6', 'Video 7', 'Video 8', 'Video 9', 'Video 10'],
+    },
+    {
+      change: 'a newer record', edit: edited((e) => void (e['-N0'] = record(0))),
+      built: ['Video 0'], checked: ['/id0/'], made: [], tiles: ['Video 0', 'Video 3', 'Video 4', 'Video 5', 'Video 6', 'Video 7', 'Video 8', 'Video 9'],
+    },
+    {
+      change: 'a record removed', edit: edited((e) => void delete e['-N4']),
+      built: ['Video 11'], checked: [], made: [], tiles: ['Video 3', 'Video 5', 'Video 6', 'Video 7', 'Video 8', 'Video 9', 'Video 10', 'Video 11'],
+    },
+    {
+      change: 'a media link', edit: edited((e) => void (e['-N5']!.mediaLink = 'https://m.test/5b.webm')),
+      built: ['Video 5'], checked: [], made: ['https://m.test/5b.webm'], tiles: ['Video 3', 'Video 4', 'Video 5', 'Video 6', 'Video 7', 'Video 8', 'Video 9', 'Video 10'],
+    },
+    {
+      change: 'a video id', edit: edited((e) => void (e['-N6']!.videoId = 'id61')),
+      built: ['Video 6'], checked: ['/id61/'], made: ['https://m.test/6.webm'], tiles: ['Video 3', 'Video 4', 'Video 5', 'Video 6', 'Video 7', 'Video 8', 'Video 9', 'Video 10'],
+    },
+  ])('$change: only its tile is built and only its picture worked out', async ({ edit, built, checked, made, tiles }) => {
+    await homeShown();
+    const carousel = screen.getByRole('region', { name: 'Trends' });
+    const renders = await rendersDuring(TILE_PARTS, async () => {
+      await put(edit);
+      await pass(100);
+    });
+    expect(tileNames()).toEqual(tiles);
+    expect(new Set(renders.get('RecentTile'))).toEqual(new Set(built));
+    expect(new Set(renders.get('ListWidget'))).toEqual(new Set(built));
+    expect(renders.get('TrendsCarousel')).toEqual([]);
+    expect(renders.get('ReelsViewer')).toEqual([]);
+    expect(screen.getByRole('region', { name: 'Trends' })).toBe(carousel);
+    expect(httpCalls.map((url) => url.match(/\/id\d+\//)?.[0])).toEqual(checked);
+    expect(extractions()).toEqual(made);
+  });
+
+  it('a changed link shows the picture made from the new video; a changed id whose picture exists shows it', async () => {
+    await homeShown();
+    await put(edited((e) => {
+      e['-N5']!.mediaLink = 'https://m.test/5b.webm';
+      e['-N7']!.videoId = 'id70';
+    }));
+    await pass(100);
+    expect(pictures()[2]).toBe('file:https://m.test/5b.webm');
+    expect(pictures()[4]).toEqual(expect.stringContaining('/id70/'));
+  });
+
+  it('a tap after the list moved opens the feed at the record\'s new place, on the whole list', async () => {
+    const opened = vi.spyOn(HomeController.prototype, 'openRecent').mockImplementation(() => {});
+    await homeShown();
+    await put(edited((e) => void (e['-N0'] = record(0))));
+    await pass(100);
+    act(() => screen.getByRole('button', { name: 'Video 4' }).click());
+    const [post, index] = opened.mock.calls[0]!;
+    expect(index).toBe(2);
+    expect(post.map((r) => r.title)).toEqual(['Video 0', ...Array.from({ length: 10 }, (_, i) => `Video ${i + 3}`)]);
+  });
+
+  it('a renamed trending record rebuilds the carousel, not the tiles; the video on screen keeps its player', async () => {
+    await homeShown();
+    const onScreen = fake.players.filter((p) => p.dataSource.endsWith('/2.webm'));
+    expect(onScreen).toHaveLength(1);
+    const renders = await rendersDuring(TILE_PARTS, async () => {
+      await put(edited((e) => void (e['-N1']!.title = 'Video 1, renamed')));
+      await pass(100);
+    });
+    expect(renders.get('TrendsCarousel')).toEqual(['2 trends']);
+    expect(renders.get('RecentTile')).toEqual([]);
+    expect(fake.players.filter((p) => p.dataSource.endsWith('/2.webm'))).toEqual(onScreen);
+    expect(onScreen[0]!.disposed).toBe(false);
   });
 });

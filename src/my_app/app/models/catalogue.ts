@@ -83,6 +83,7 @@ export class CatalogueRecords {
   private lastRecent: DataModel[] | null = null;
   private trendsOfRecords: DataModel[] | null = null;
   private recentOfRecords: DataModel[] | null = null;
+  private readonly pictureKeys = new WeakMap<DataModel, object>();
 
   /** snapshotToRecords, reusing the unchanged records of the previous value. */
   convert(value: unknown): DataModel[] {
@@ -103,7 +104,12 @@ export class CatalogueRecords {
         // The database client keeps unchanged subtrees as they were, so most entries match at
         // once; the texts are compared only for an entry that came anew (a whole new value).
         const kept = before && (old === entry || JSON.stringify(old) === JSON.stringify(entry)) ? before : null;
-        const record = kept ?? DataModel.fromJson(entry as Record<string, unknown>);
+        let record = kept;
+        if (!record) {
+          record = DataModel.fromJson(entry as Record<string, unknown>);
+          // A new title (or any other member) leaves the picture as it was: it hangs on the id and link alone.
+          if (before && samePicture(before, record)) this.pictureKeys.set(record, this.pictureKey(before));
+        }
         next.set(key, record);
         records.push(record);
       }
@@ -115,6 +121,15 @@ export class CatalogueRecords {
       this.last = { error };
       throw error;
     }
+  }
+
+  /**
+   * What a record's thumbnail entry is kept under: the same object while its member keeps its
+   * video id and media link, whatever else changes; a new one when either changes. It is the
+   * record itself until the member changes, so a long list costs no object of its own per record.
+   */
+  pictureKey(record: DataModel): object {
+    return this.pictureKeys.get(record) ?? record;
   }
 
   /** trendsOf, the same array as last time when it holds the same records. */
@@ -135,6 +150,10 @@ export class CatalogueRecords {
     if (this.lastRecent && sameList(this.lastRecent, recent)) return this.lastRecent;
     return (this.lastRecent = recent);
   }
+}
+
+function samePicture(a: DataModel, b: DataModel): boolean {
+  return (a.videoId ?? '') === (b.videoId ?? '') && (a.mediaLink ?? '') === (b.mediaLink ?? '');
 }
 
 /** Favourites screen: the liked records in catalogue order. */

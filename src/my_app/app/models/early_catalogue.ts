@@ -67,7 +67,7 @@ function prepareRecent(e: Early, value: unknown): void {
     return;
   }
   const { ids, links } = thumbnailInputs(shown);
-  void e.loader.loadThumbnails(ids, links, shown);
+  void e.loader.loadThumbnails(ids, links, shown.map((r) => e.records.pictureKey(r)));
 }
 
 /** Opens the stream once per run; the collection name must be known by now. */

@@ -127,6 +127,11 @@ export class ThumbnailLoader {
     }
   }
 
+  /** The entry worked out for a key of a keyed load, undefined while there is none. */
+  knownEntry(key: object): string | undefined {
+    return this._known.get(key);
+  }
+
   /**
    * The entry of one record for a tile that shows it, undefined until it is worked out. Only
    * records a tile asks for (`want`) are worked out: those far from the screen wait until they

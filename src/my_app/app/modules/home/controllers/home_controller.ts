@@ -165,15 +165,39 @@ export class HomeController extends ThumbnailListController {
     };
   }
 
-  /** A new "Recent" list: records that were listed before keep their entries, the others get theirs worked out. */
+  /**
+   * A new "Recent" list: records listed before keep their entries, and so does a record whose
+   * video id and media link stayed as they were; only the others get theirs worked out.
+   */
   onRecentDelivered(recent: DataModel[]): void {
     const { ids, links } = thumbnailInputs(recent);
-    void this.loader.loadThumbnails(ids, links, recent);
+    void this.loader.loadThumbnails(ids, links, recent.map((r) => this.records.pictureKey(r)));
+  }
+
+  /**
+   * The thumbnail entry of a listed record, undefined until it is worked out. Looked up by the
+   * record, not by its place: a new list shows the entries its records already have at once.
+   */
+  thumbnailOf(record: DataModel): string | undefined {
+    return this.loader.knownEntry(this.records.pictureKey(record));
+  }
+
+  /** A tile stays with its record when a list moves it, and with a record whose picture stays. */
+  tileKey(record: DataModel): object {
+    return this.records.pictureKey(record);
   }
 
   override onClose(): void {
     super.onClose();
     releaseEarlyCatalogue();
+  }
+
+  /** A tap on the tile of `record`: the feed at its place in the Recent list shown now. */
+  openRecentRecord(record: DataModel): void {
+    const view = this.recentView.peek();
+    if (view.kind !== 'grid') return;
+    const index = view.recent.indexOf(record);
+    if (index >= 0) this.openRecent(view.recent, index);
   }
 
   openRecent(recent: DataModel[], index: number): void {

@@ -6,6 +6,7 @@ import { BannerAdsShow } from '../../../../utilities/banner_ads_show';
 import { CircularProgress } from '../../../../widgets/circular_progress';
 import { accent } from '../../../../constants/color_constant';
 import { DashboardIcon } from '../../../../widgets/icons';
+import { memo } from '../../../../widgets/memo';
 import { PopupMenu } from '../../../../widgets/popup_menu';
 import { Shimmer } from '../../../../widgets/shimmer';
 import type { DataModel } from '../../../models/data_model';
@@ -34,36 +35,46 @@ function TrendsSection(props: { controller: HomeController }) {
   return <TrendsCarousel trends={view.trends} />;
 }
 
-function RecentTile(props: { controller: HomeController; recent: DataModel[]; index: number }) {
-  const { controller, recent, index } = props;
-  const record = recent[index]!;
-  const entry = controller.thumbnails.value[index];
-  // isMini is read here, so a change of the window must build this tile again by itself.
-  void MySize.revision.value;
-  const name = record.title ? String(record.title) : `Video ${index + 1}`;
+/**
+ * One Recent tile, built again only when its record, its entry, its name or its width changes: a
+ * delivery that changes one record, or an entry that arrives, leaves the other tiles alone.
+ */
+const RecentTile = memo(function RecentTile(props: { controller: HomeController; record: DataModel; entry: string | undefined; name: string; width: number }) {
+  const { controller, record, entry, name, width } = props;
   return (
-    <button type="button" class="recent-tile" aria-label={name} onClick={() => controller.openRecent(recent, index)}>
+    <button type="button" class="recent-tile" aria-label={name} onClick={() => controller.openRecentRecord(record)}>
       {entry === undefined ? (
         <Shimmer radius={10} baseColor="#E0E0E0" highlightColor="#F5F5F5" label="Loading picture" />
       ) : (
-        <ListWidget record={record} entry={entry} width={MySize.isMini ? 90 : 83} height={155} radius={8} />
+        <ListWidget record={record} entry={entry} width={width} height={155} radius={8} />
       )}
     </button>
   );
-}
+});
 
 function RecentSection(props: { controller: HomeController }) {
   const { controller } = props;
   const view = controller.recentView.value;
+  // Every new entry passes through here; each tile then compares its own.
+  void controller.thumbnails.value;
+  // isMini is read here, so a change of the window must build the grid again by itself.
+  void MySize.revision.value;
   if (view.kind === 'spinner') return <Spinner />;
   if (view.kind === 'text') return <CentredText text={view.text} />;
   if (view.kind === 'empty') return <div class="recent-empty" />;
-  const count = Math.min(view.recent.length, RECENT_TILES);
+  const shown = view.recent.slice(0, RECENT_TILES);
+  const width = MySize.isMini ? 90 : 83;
   return (
     <div class="recent-grid" role="list" aria-label="Recent">
-      {Array.from({ length: count }, (_, i) => (
-        <div key={i} role="listitem" class="recent-cell">
-          <RecentTile controller={controller} recent={view.recent} index={i} />
+      {shown.map((record, i) => (
+        <div key={controller.tileKey(record)} role="listitem" class="recent-cell">
+          <RecentTile
+            controller={controller}
+            record={record}
+            entry={controller.thumbnailOf(record)}
+            name={record.title ? String(record.title) : `Video ${i + 1}`}
+            width={width}
+          />
         </div>
       ))}
     </div>

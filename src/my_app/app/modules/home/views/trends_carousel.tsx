@@ -2,15 +2,17 @@ import { createRef } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { DataModel } from '../../../models/data_model';
 import { ReelsViewer } from '../../../../utilities/reels_viewer';
+import { memo } from '../../../../widgets/memo';
 import { WindowedPager } from '../../../../widgets/windowed_pager';
 
 /**
  * The "Trends" pager: one full-width page per trending record, horizontal, no wrap, no autoplay.
  * Only the page on screen holds a live ReelsViewer, so at most one video plays, and only a few
  * pages exist whatever the number of trending records. A new delivery keeps the page and the
- * viewer (which follows the new list), so a playing video is not restarted by it.
+ * viewer (which follows the new list), so a playing video is not restarted by it; a delivery
+ * that leaves the trending records as they were (the list is then the same array) builds nothing.
  */
-export function TrendsCarousel(props: { trends: DataModel[] }) {
+export const TrendsCarousel = memo(function TrendsCarousel(props: { trends: DataModel[] }) {
   const { trends } = props;
   const pager = useRef(createRef<WindowedPager>()).current;
 
@@ -38,4 +40,4 @@ export function TrendsCarousel(props: { trends: DataModel[] }) {
       />
     </div>
   );
-}
+});
