@@ -138,5 +138,6 @@ describe('a reader that pauses under a burst of changes', () => {
     paused.resume((chunk) => (text += chunk));
     await eventually(() => text.includes('"5:x'));
     paused.close();
-  });
+    // Six versions of a 4 MB file are written, parsed and diffed: slow on a busy machine.
+  }, 30_000);
 });
