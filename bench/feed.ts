@@ -2,7 +2,7 @@
 // incoming page's band shows its video's picture, told apart from the grey loading placeholder
 // and from a black page. The app's feed on "/real-view" beside two plain pages built here (see
 // baseline_feed.ts), all over the same emulated network and the same server code.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -43,6 +43,8 @@ interface Swipe {
   /** Swap time of the first frame in which the incoming page's band could be read at all. */
   onScreenAt: number;
   placeholderSeen: boolean;
+  /** Whether the incoming page's leading edge showed the placeholder or black in any frame. */
+  blankSeen: boolean;
 }
 
 const currentOf = (page: Page, pager: string) => page.evaluate(`Number(document.querySelector(${JSON.stringify(pager)})?.getAttribute('data-current'))`) as Promise<number>;
@@ -66,7 +68,7 @@ async function runSwipes(page: Page, cdp: CDPSession, target: Target): Promise<S
       const frames = cast.take(start, start + WATCH_MS);
       const now = await currentOf(page, target.pager);
       const seen = watchBand(frames, samples, 'incoming', PAGE_BAND);
-      swipes.push({ start, lift, advanced: now === index + 1, videoAt: seen.videoAt, onScreenAt: seen.readAt, placeholderSeen: seen.placeholderSeen });
+      swipes.push({ start, lift, advanced: now === index + 1, videoAt: seen.videoAt, onScreenAt: seen.readAt, placeholderSeen: seen.placeholderSeen, blankSeen: seen.blankSeen });
       index = now;
     }
   } finally {
@@ -75,7 +77,8 @@ async function runSwipes(page: Page, cdp: CDPSession, target: Target): Promise<S
   return swipes;
 }
 
-function figuresOf(label: string, swipes: Swipe[], withGoals: boolean): Figure[] {
+/** `goals`: every goal, only the strips' (the slow-CPU run), or none (a baseline). */
+function figuresOf(label: string, swipes: Swipe[], goals: 'all' | 'strips' | 'none'): Figure[] {
   const name = (what: string) => `feed, ${label}: ${what}`;
   const shown = swipes.map((s) => (s.advanced ? s.videoAt : NaN));
   const ms = (values: number[], p: number): number | string => {
@@ -86,6 +89,7 @@ function figuresOf(label: string, swipes: Swipe[], withGoals: boolean): Figure[]
   const fromLift = shown.map((t, i) => t - swipes[i]!.lift);
   const beforeLift = swipes.filter((s) => s.advanced && s.videoAt < s.lift).length;
   const placeholder = swipes.filter((s) => s.placeholderSeen).length;
+  const strips = swipes.filter((s) => s.blankSeen).length;
   const advanced = swipes.filter((s) => s.advanced).length;
   const figures: Figure[] = [
     // The earliest the method can see anything of the incoming page: a reference for the rest.
@@ -95,26 +99,36 @@ function figuresOf(label: string, swipes: Swipe[], withGoals: boolean): Figure[]
     reading(name('finger lift → new video visible (ms, median; negative: before the lift)'), ms(fromLift, 0.5)),
     reading(name('finger lift → new video visible (ms, p95)'), ms(fromLift, 0.95)),
   ];
-  if (withGoals) {
+  const stripsFigure = `swipes with a placeholder or black strip at the leading edge (of ${SWIPES})`;
+  if (goals === 'strips') {
+    figures.push(
+      reading(name(`swipes in which the loading placeholder was seen (of ${SWIPES})`), placeholder),
+      goal(name(stripsFigure), strips, 'none, as the decoded page', (v) => v === 0),
+      reading(name(`swipes that moved to the next page (of ${SWIPES})`), advanced),
+    );
+  } else if (goals === 'all') {
     figures.push(
       goal(name(`swipes whose new video showed before the finger lifted (of ${SWIPES})`), beforeLift, `at least ${SWIPES - 1}`, (v) => v >= SWIPES - 1),
       goal(name(`swipes in which the loading placeholder was seen (of ${SWIPES})`), placeholder, 'none', (v) => v === 0),
+      goal(name(stripsFigure), strips, 'none, as the decoded page', (v) => v === 0),
       goal(name(`swipes that moved to the next page (of ${SWIPES})`), advanced, `all ${SWIPES}`, (v) => v === SWIPES),
     );
   } else {
     figures.push(
       reading(name(`swipes whose new video showed before the finger lifted (of ${SWIPES})`), beforeLift),
       reading(name(`swipes in which the loading placeholder was seen (of ${SWIPES})`), placeholder),
+      reading(name(stripsFigure), strips),
       reading(name(`swipes that moved to the next page (of ${SWIPES})`), advanced),
     );
   }
   return figures;
 }
 
-async function measure(ctx: BenchContext, url: string, target: Target, withGoals: boolean): Promise<Figure[]> {
+async function measure(ctx: BenchContext, url: string, target: Target, goals: 'all' | 'strips' | 'none', cpu = 1): Promise<Figure[]> {
   const { context, page, cdp } = await phone(ctx.browser);
   try {
     await emulateNetwork(cdp);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await installSampler(page);
     const swipes = await within(
       TARGET_LIMIT_S,
@@ -124,7 +138,7 @@ async function measure(ctx: BenchContext, url: string, target: Target, withGoals
         return runSwipes(page, cdp, target);
       })(),
     );
-    return figuresOf(target.label, swipes, withGoals);
+    return figuresOf(target.label, swipes, goals);
   } catch (e) {
     if (!(e instanceof TimedOut)) throw e;
     return [goal(`feed, ${target.label}: ${SWIPES} swipes`, e.message, `done within ${TARGET_LIMIT_S} s`, () => false)];
@@ -159,8 +173,8 @@ function baseline(label: string): Target {
   return target;
 }
 
-export async function benchFeed(ctx: BenchContext): Promise<Figure[]> {
-  // 36 records for the feed (Recent, newest first) and 3 for the home carousel.
+/** The feed's catalogue: 36 records for the feed (Recent, newest first) and 3 for the home carousel; the clips in feed order. */
+function feedCatalogue(): { db: ReturnType<typeof databaseWith>; clips: string[] } {
   const records: Record<string, unknown> = {};
   const clips: string[] = [];
   for (let i = 0; i < 36; i++) {
@@ -169,20 +183,120 @@ export async function benchFeed(ctx: BenchContext): Promise<Figure[]> {
     clips.push(r.mediaLink.replace('{origin}', ''));
   }
   for (let i = 0; i < 3; i++) records[`-Ntrend${i}`] = { ...benchRecord(i, true), dateTime: 1_790_000_000_000 + (i + 1) * 60_000 };
-  const db = databaseWith(records);
+  return { db: databaseWith(records), clips };
+}
+
+/** Servers of the app and of the plain pages on the feed's catalogue, for `work`. */
+export async function withFeedServers<T>(work: (appUrl: string, plainUrl: string, count: number) => Promise<T>): Promise<T> {
+  const { db, clips } = feedCatalogue();
   const dir = mkdtempSync(join(tmpdir(), 'mollivex-bench-feed-'));
   writeBaselineFeed(dir, clips);
   const app = await startBenchServer(db);
   const plain = await startBenchServer(db, dir);
   try {
-    const figures: Figure[] = [reading('feed: conditions', `${SWIPES} flicks of ~${FLICK.durationMs} ms, ${NETWORK_LABEL}, screen read from the screencast`)];
-    figures.push(...(await measure(ctx, app.url, APP, true)));
-    figures.push(...(await measure(ctx, `${plain.url}/feed.html?ahead=0`, baseline('bare page, loads a slide when it enters view'), false)));
-    figures.push(...(await measure(ctx, `${plain.url}/feed.html?ahead=1`, baseline('page with the next clip decoded ahead'), false)));
-    return figures;
+    return await work(app.url, plain.url, clips.length);
   } finally {
     await app.dispose();
     await plain.dispose();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function benchFeed(ctx: BenchContext): Promise<Figure[]> {
+  return withFeedServers(async (appUrl, plainUrl, count) => {
+    const figures: Figure[] = [reading('feed: conditions', `${SWIPES} flicks of ~${FLICK.durationMs} ms, ${NETWORK_LABEL}, screen read from the screencast`)];
+    figures.push(...(await measure(ctx, appUrl, APP, 'all')));
+    figures.push(...(await measure(ctx, `${plainUrl}/feed.html?ahead=0`, baseline('bare page, loads a slide when it enters view'), 'none')));
+    figures.push(...(await measure(ctx, `${plainUrl}/feed.html?ahead=1`, baseline('page with the next clip decoded ahead'), 'none')));
+    // The strips at a slower CPU: the same flicks, the app beside the decoded page.
+    figures.push(...(await measure(ctx, appUrl, { ...APP, label: 'app on /real-view, CPU 4x' }, 'strips', 4)));
+    figures.push(...(await measure(ctx, `${plainUrl}/feed.html?ahead=1`, baseline('page with the next clip decoded ahead, CPU 4x'), 'none', 4)));
+    figures.push(...(await memoryFigures(ctx, appUrl, plainUrl, count)));
+    return figures;
+  });
+}
+
+// ---- memory over many page changes ----
+
+const PAGE_CHANGES = 500;
+const MEMORY_LIMIT_S = 420;
+
+/** PSS (kB) of every process under this one but itself: the browser and all its children. */
+function browserMemoryKb(): number {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The command may hold spaces and parentheses: the fields after the last ')' are fixed.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  let kb = 0;
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${child}/smaps_rollup`, 'utf8'));
+        kb += m ? Number(m[1]) : 0;
+      } catch {
+        // Gone meanwhile.
+      }
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return kb;
+}
+
+/** Moves the pager a page at a time, down to the end and back, `PAGE_CHANGES` times; each waits for the pager to settle. */
+async function changePages(page: Page, scroller: string, pager: string, count: number, expired: () => boolean): Promise<void> {
+  let dir = 1;
+  for (let n = 0; n < PAGE_CHANGES && !expired(); n++) {
+    const from = await currentOf(page, pager);
+    if (from >= count - 1) dir = -1;
+    if (from <= 0) dir = 1;
+    await page.evaluate(`document.querySelector(${JSON.stringify(scroller)}).scrollBy({ top: ${dir} * innerHeight, behavior: 'instant' })`);
+    await until(page, `Number(document.querySelector(${JSON.stringify(pager)})?.getAttribute('data-current')) === ${from + dir}`, 10_000, 10);
+  }
+}
+
+async function memoryGrowth(ctx: BenchContext, url: string, target: Target, scroller: string, count: number): Promise<{ before: number; after: number }> {
+  const { context, page, cdp } = await phone(ctx.browser);
+  try {
+    return await within(MEMORY_LIMIT_S, async (expired) => {
+      await page.goto(url);
+      await target.open(page, cdp);
+      await sleep(2000);
+      const before = browserMemoryKb();
+      await changePages(page, scroller, target.pager, count, expired);
+      // What the page still holds once things settle, not what a collection would free anyway.
+      await sleep(2000);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await sleep(1000);
+      return { before, after: browserMemoryKb() };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Browser memory over `PAGE_CHANGES` page changes, the app beside the page that holds the next clip decoded. */
+export async function memoryFigures(ctx: BenchContext, appUrl: string, plainUrl: string, count: number): Promise<Figure[]> {
+  const mb = (kb: number) => round(kb / 1024, 0);
+  try {
+    const app = await memoryGrowth(ctx, appUrl, APP, '.reels-viewport', count);
+    const plain = await memoryGrowth(ctx, `${plainUrl}/feed.html?ahead=1`, baseline('decoded'), '#pager', count);
+    const [a, b] = [app.after - app.before, plain.after - plain.before];
+    return [
+      reading(`feed, page with the next clip decoded ahead: browser memory (all processes, PSS) over ${PAGE_CHANGES} page changes (MB, from ${mb(plain.before)})`, mb(b)),
+      reading(`feed, app on /real-view: browser memory (all processes, PSS) over ${PAGE_CHANGES} page changes (MB, from ${mb(app.before)})`, mb(a)),
+      goal(`feed: browser memory growth over ${PAGE_CHANGES} page changes / the decoded page's`, round(a / Math.max(b, 1), 2), 'within 1.2 x', (v) => v <= 1.2),
+    ];
+  } catch (e) {
+    if (!(e instanceof TimedOut)) throw e;
+    return [goal(`feed: browser memory over ${PAGE_CHANGES} page changes`, e.message, `done within ${MEMORY_LIMIT_S} s`, () => false)];
   }
 }

@@ -183,6 +183,8 @@ export interface Watch {
   videoAt: number;
   /** Whether any frame's band showed the loading placeholder. */
   placeholderSeen: boolean;
+  /** Whether any frame's band showed the placeholder or plain black: a blank strip at the page's leading edge. */
+  blankSeen: boolean;
   /** Frames in which the band could be read, and the swap time of the first (NaN: none). */
   read: number;
   readAt: number;
@@ -192,6 +194,7 @@ export interface Watch {
 export function watchBand(frames: Frame[], samples: GeometrySample[], name: string, band: Band, windowMs = FRAME_WINDOW_MS): Watch {
   let videoAt = NaN;
   let placeholderSeen = false;
+  let blankSeen = false;
   let read = 0;
   let readAt = NaN;
   for (const f of frames) {
@@ -202,6 +205,7 @@ export function watchBand(frames: Frame[], samples: GeometrySample[], name: stri
     if (read++ === 0) readAt = f.t;
     if (reading.kind === 'video' && Number.isNaN(videoAt)) videoAt = f.t;
     if (reading.kind === 'placeholder') placeholderSeen = true;
+    if (reading.kind === 'placeholder' || reading.kind === 'black') blankSeen = true;
   }
-  return { videoAt, placeholderSeen, read, readAt };
+  return { videoAt, placeholderSeen, blankSeen, read, readAt };
 }

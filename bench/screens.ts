@@ -115,19 +115,32 @@ async function keystrokes(page: Page): Promise<number[]> {
 }
 
 // The bare page: the same node read once, titles lowered once, newest first, and on every input
-// the matches filtered and the first 40 drawn as tiles with their titles.
+// the matches filtered and the first 40 drawn as tiles of the same size as the app's, each with
+// the record's network picture (the same thumbnails the app's tiles fall back to) and its title.
 const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
 body{margin:0;font:14px sans-serif} input{width:90%;margin:10px;font-size:16px}
-#grid{display:grid;grid-template-columns:1fr 1fr;gap:5px;padding:10px} .t{height:240px;border-radius:12px;background:#ddd;overflow:hidden}
+#grid{display:grid;grid-template-columns:1fr 1fr;gap:5px;padding:10px} .t{position:relative;height:240px;border-radius:12px;background:#ddd;overflow:hidden}
+.t img{width:100%;height:100%;object-fit:cover;display:block} .t span{position:absolute;left:10px;right:10px;bottom:10px;color:#fff;white-space:nowrap;overflow:hidden}
 </style></head><body><input type="search" aria-label="Search"><div id="grid"></div><script>
 fetch('/db/Mollivex/trands.json').then((r) => r.json()).then((node) => {
   const all = Object.values(node).sort((a, b) => b.dateTime - a.dateTime);
   const lower = all.map((r) => String(r.title).toLowerCase());
   const grid = document.getElementById('grid');
+  const tile = (r) => {
+    const d = document.createElement('div');
+    d.className = 't';
+    const img = document.createElement('img');
+    img.src = r.videoId ? '/vi/' + r.videoId + '/hqdefault.jpg' : String(r.thumbnail);
+    img.alt = '';
+    const s = document.createElement('span');
+    s.textContent = r.title;
+    d.append(img, s);
+    return d;
+  };
   const draw = (q) => {
     const out = [];
     for (let i = 0; i < all.length; i++) if (q === '' || lower[i].includes(q)) out.push(all[i]);
-    grid.replaceChildren(...out.slice(0, 40).map((r) => { const d = document.createElement('div'); d.className = 't'; d.textContent = r.title; return d; }));
+    grid.replaceChildren(...out.slice(0, 40).map(tile));
   };
   document.querySelector('input').addEventListener('input', (e) => draw(e.target.value.toLowerCase()));
   draw('');
@@ -234,18 +247,25 @@ async function tenThousandFigures(ctx: BenchContext): Promise<Figure[]> {
     } finally {
       await context.close();
     }
-    for (const cpu of [1, 4]) {
-      const app = await searchTimes(ctx, server.url, cpu, false);
-      const bare = await searchTimes(ctx, server.url, cpu, true);
-      const [a, b] = [percentile(app, 0.9), percentile(bare, 0.9)];
-      figures.push(
-        reading(`bare page, 10,000 records, CPU ${cpu}x: keystroke → painted (ms, p90)`, round(b, 1)),
-        reading(`view all, 10,000 records, CPU ${cpu}x: keystroke → painted (ms, p90; worst ${round(Math.max(...app), 1)})`, round(a, 1)),
-        goal(`view all search, CPU ${cpu}x: keystroke → painted p90 / bare page`, round(a / b, 2), 'within 1.3 x', (v) => v <= 1.3),
-      );
-    }
+    figures.push(...(await searchFigures(ctx, server.url)));
   } finally {
     await server.dispose();
+  }
+  return figures;
+}
+
+/** The search beside the bare page at CPU 1x and 4x, on a server holding 10,000 records. */
+export async function searchFigures(ctx: BenchContext, url: string): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const cpu of [1, 4]) {
+    const app = await searchTimes(ctx, url, cpu, false);
+    const bare = await searchTimes(ctx, url, cpu, true);
+    const [a, b] = [percentile(app, 0.9), percentile(bare, 0.9)];
+    figures.push(
+      reading(`bare page, 10,000 records, CPU ${cpu}x: keystroke → painted (ms, p90)`, round(b, 1)),
+      reading(`view all, 10,000 records, CPU ${cpu}x: keystroke → painted (ms, p90; worst ${round(Math.max(...app), 1)})`, round(a, 1)),
+      goal(`view all search, CPU ${cpu}x: keystroke → painted p90 / bare page`, round(a / b, 2), 'within 1.3 x', (v) => v <= 1.3),
+    );
   }
   return figures;
 }

@@ -22,6 +22,13 @@ test.describe('reels feed', () => {
     // The next page is already loaded to its first frame before any swipe.
     await expect(reel(page, 1)).toHaveAttribute('data-ready', 'true');
     await expect(reel(page, 1)).toHaveAttribute('data-playing', 'false');
+    // Its picture lies under the video: a page that slides in before its frame is drawn is not black.
+    const layered = await reel(page, 1).locator('.reels-video-layer').evaluate((layer) => {
+      const poster = layer.querySelector('img.reels-poster');
+      const box = layer.querySelector('.reels-video-box');
+      return !!poster && !!box && !!(poster.compareDocumentPosition(box) & Node.DOCUMENT_POSITION_FOLLOWING) && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)';
+    });
+    expect(layered).toBe(true);
     const cdp = await page.context().newCDPSession(page);
     await swipeTo(page, cdp, 1);
     await expect(reel(page, 1)).toHaveAttribute('data-playing', 'true');

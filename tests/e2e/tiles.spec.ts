@@ -161,7 +161,7 @@ test.describe('turning the phone', () => {
     await expect.poll(() => sizes(turned)).toEqual(cold);
 
     // The next screen is built at the new size too (its grid rows are sized in code).
-    const rowHeight = (p: Page) => p.locator('.windowed-grid-row').first().evaluate((el) => el.getBoundingClientRect().height);
+    const rowHeight = (p: Page) => p.locator('.windowed-grid-cell').first().evaluate((el) => el.getBoundingClientRect().height);
     await page.getByRole('button', { name: 'view all' }).click();
     await turned.getByRole('button', { name: 'view all' }).click();
     expect(await rowHeight(turned)).toBeCloseTo(await rowHeight(page), 1);

@@ -50,9 +50,12 @@ test.describe('view all', () => {
     await expect(page.getByRole('img', { name: 'Loading picture' })).toHaveCount(0, { timeout: 20_000 });
     const pictureOf = (name: string) => page.getByRole('button', { name }).locator('img, [style*="background-image"]').first();
     await expect(pictureOf('City at night')).toBeVisible();
+    // A tile whose record stays in the result is moved, not built again (with its picture).
+    await pictureOf('City at night').evaluate((el) => ((el as HTMLElement & { kept?: boolean }).kept = true));
     await search(page).fill('night');
     await expect.poll(() => tileNames(page)).toEqual(['City at night']);
     await expect(page.getByRole('img', { name: 'Loading picture' })).toHaveCount(0);
+    expect(await pictureOf('City at night').evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
   });
 
   test('the close icon empties the field and lists everything newest first again', async ({ page, server }) => {

@@ -129,6 +129,8 @@ export class ReelsPage extends Component<ReelsPageProps, { posterFailed: boolean
       <div class={pageClass} data-ready={video.ready} data-playing={video.playing} data-role={this.role}>
         {video.ready ? (
           <div class="reels-video-layer">
+            {/* Under the video: a page that slides in before its first frame is drawn shows its picture, not black. */}
+            {poster && <img class="reels-poster" src={poster} alt="" draggable={false} onError={() => this.setState({ posterFailed: true })} />}
             <div class="reels-video-box" ref={this.videoHost} style={{ '--screen-aspect': String(screen.width / screen.height) }} />
             <div class="reels-tap-area" aria-hidden="true" onClick={() => this.player.toggle()} />
             {!video.playing && (

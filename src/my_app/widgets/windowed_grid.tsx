@@ -11,6 +11,18 @@ export function visibleRows(scrollTop: number, viewportHeight: number, rowPitch:
   return { first, last };
 }
 
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 0;
+
+function keyOf(item: unknown): string | number {
+  if (typeof item === 'object' && item !== null) {
+    let k = objectKeys.get(item);
+    if (k === undefined) objectKeys.set(item, (k = nextObjectKey++));
+    return `o${k}`;
+  }
+  return typeof item === 'number' ? item : `s${String(item)}`;
+}
+
 /**
  * A scrolling grid with fixed row height that only builds the rows near the viewport, so a list
  * of thousands mounts a few dozen tiles.
@@ -25,10 +37,13 @@ export function WindowedGrid(props: {
   overscan?: number;
   label?: string;
   renderItem: (index: number) => ComponentChildren;
+  /** Who is at `index`: a cell whose item stays in view is kept, not built again, when the list changes. */
+  itemKey?: (index: number) => unknown;
 }) {
   const { count, columns, rowHeight, rowGap, columnGap, padding } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight : 800 });
+  // Lazily: reading the window's height forces a layout, and the grid builds on every keystroke.
+  const [view, setView] = useState(() => ({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight : 800 }));
 
   useEffect(() => {
     const el = ref.current;
@@ -58,39 +73,36 @@ export function WindowedGrid(props: {
   const pitch = rowHeight + rowGap;
   const total = rowCount > 0 ? padding * 2 + rowCount * rowHeight + (rowCount - 1) * rowGap : 0;
   const { first, last } = visibleRows(view.top, view.height, pitch, rowCount, padding, props.overscan ?? 3);
-  const rows = [];
+  // Cells sit directly in the space, so a keyed cell keeps its DOM when its item moves to another row.
+  const columnWidth = `((100% - ${padding * 2 + (columns - 1) * columnGap}px) / ${columns})`;
+  const cells = [];
   for (let r = first; r <= last; r++) {
-    const cells = [];
     for (let c = 0; c < columns; c++) {
       const i = r * columns + c;
       if (i >= count) break;
       cells.push(
-        <div key={i} class="windowed-grid-cell" role="listitem" aria-setsize={count} aria-posinset={i + 1}>
+        <div
+          key={props.itemKey ? keyOf(props.itemKey(i)) : i}
+          class="windowed-grid-cell"
+          role="listitem"
+          aria-setsize={count}
+          aria-posinset={i + 1}
+          style={{
+            top: `${padding + r * pitch}px`,
+            height: `${rowHeight}px`,
+            left: `calc(${padding}px + ${c} * (${columnWidth} + ${columnGap}px))`,
+            width: `calc${columnWidth}`,
+          }}
+        >
           {props.renderItem(i)}
         </div>,
       );
     }
-    rows.push(
-      <div
-        key={r}
-        class="windowed-grid-row"
-        style={{
-          top: `${padding + r * pitch}px`,
-          height: `${rowHeight}px`,
-          left: `${padding}px`,
-          right: `${padding}px`,
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          columnGap: `${columnGap}px`,
-        }}
-      >
-        {cells}
-      </div>,
-    );
   }
   return (
     <div ref={ref} class="windowed-grid" role="list" aria-label={props.label}>
       <div class="windowed-grid-space" style={{ height: `${total}px` }}>
-        {rows}
+        {cells}
       </div>
     </div>
   );

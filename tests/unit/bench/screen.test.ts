@@ -47,6 +47,12 @@ describe('reading the incoming page in the screencast', () => {
     const seen = watchBand(shots, samples(-32, 400), 'incoming', BAND);
     expect(seen.videoAt).toBe(shots.find((f) => f.t - 20 >= 200)!.t);
     expect(seen.placeholderSeen).toBe(true);
+    expect(seen.blankSeen).toBe(true);
+  });
+
+  it('counts a black leading edge as blank, and a page that enters with its picture as not', () => {
+    expect(watchBand(frames(() => 'black'), samples(-32, 400), 'incoming', BAND).blankSeen).toBe(true);
+    expect(watchBand(frames(() => 'video'), samples(-32, 400), 'incoming', BAND)).toMatchObject({ blankSeen: false, placeholderSeen: false });
   });
 
   it('never takes the outgoing video, a frame behind the newest sample, for the incoming one', () => {

@@ -34,13 +34,13 @@ export function ListWidget(props: { record: DataModel; entry: string; height?: n
         <GetImageByLink address={tilePictureAddress(record)} height={height} width={width} alt={alt} />
       ) : (
         <div class="list-tile-file" style={scaledBox(height, width)}>
-          <img class="list-tile-cover" src={entry} alt={alt} />
+          <img class="list-tile-cover" src={entry} alt={alt} decoding="async" />
           <div class="list-tile-bands">
-            <img class="list-tile-cover" src={entry} alt="" aria-hidden="true" />
+            <img class="list-tile-cover" src={entry} alt="" aria-hidden="true" decoding="async" />
           </div>
         </div>
       )}
-      <img class="list-tile-mark" src={VIDEO_MARK} alt="" aria-hidden="true" />
+      <img class="list-tile-mark" src={VIDEO_MARK} alt="" aria-hidden="true" decoding="async" />
       {showTitle && <MarqueeTitle text={title} />}
     </div>
   );

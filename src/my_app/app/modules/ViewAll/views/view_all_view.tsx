@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { banner } from '../../../../../settings';
 import { useBackGuard, useController } from '../../../../../framework';
 import { GetTextField } from '../../../../constants/text_field';
@@ -54,14 +54,18 @@ function Body(props: { controller: ViewAllController }) {
       // One row beyond the viewport each way: every tile built is work on each keystroke.
       overscan={1}
       label="Videos"
+      itemKey={(i) => list[i]}
       renderItem={(i) => <ViewAllTile controller={controller} index={i} />}
     />
   );
 }
 
 export function ViewAllView() {
-  // At every build: the window may have changed since the splash measured it.
-  MySize.init();
+  // Once per visit (the window may have changed since the splash measured it); later changes of
+  // the window are followed through the revision. Measuring reads layout, and this view builds
+  // again on every keystroke.
+  useMemo(() => MySize.init(), []);
+  void MySize.revision.value;
   const controller = useController(ViewAllController);
   useBackGuard(() => {
     controller.back();
