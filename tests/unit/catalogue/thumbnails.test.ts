@@ -223,11 +223,10 @@ describe('loadThumbnails with a key per record', () => {
     const l = ready();
     const old = load(l, [a]);
     l.reset();
-    // Started while the dropped work is still waiting for its answer.
+    // Started while the dropped work is still waiting for its answer, which both then share.
     const fresh = load(l, [a, b]);
-    await fresh;
     held.open({ status: 404 });
-    await old;
+    await Promise.all([fresh, old]);
     expect(l.thumbnails.value).toEqual(['blob:a', '']);
     expect(extractions.map((r) => r.video)).toEqual([link(a), link(b)]);
   });
@@ -243,6 +242,12 @@ describe('YouTube picture checks', () => {
     await second.loadThumbnails(['b', 'a'], ['https://m/2.webm', 'https://m/1.webm']);
     expect(httpCalls).toEqual([yt('a'), yt('b'), yt('b')]);
     expect(second.thumbnails.value).toEqual(['', '']);
+  });
+
+  it('two loads that overlap share the check of an address still under way', async () => {
+    statusOf[yt('a')] = 200;
+    await Promise.all([ready().loadThumbnails(['a'], ['https://m/1.webm']), ready().loadThumbnails(['a'], ['https://m/1.webm'])]);
+    expect(httpCalls).toEqual([yt('a')]);
   });
 });
 

@@ -7,8 +7,8 @@ import { whenLoaded } from '../../../platform/lazy/port';
 /** What the extractor is asked for: JPEG, at most 450x250, the frame at 3 ms, quality 70. */
 export const thumbnailRequest = { imageFormat: 'JPEG', maxHeight: 250, maxWidth: 450, timeMs: 3, quality: 70 } as const;
 
-/** Answers of YouTube picture checks, by platform (one per run) and address. */
-const checked = new WeakMap<object, Map<string, boolean>>();
+/** Answers of YouTube picture checks, by platform (one per run) and address; a check under way is shared. */
+const checked = new WeakMap<object, Map<string, Promise<boolean>>>();
 
 /** Longest stretch of entries worked out without giving the screen a turn. */
 const SLICE_MS = 8;
@@ -224,14 +224,17 @@ export class ThumbnailLoader {
     if (!answers) checked.set(http, (answers = new Map()));
     const known = answers.get(url);
     if (known !== undefined) return known;
-    try {
-      const available = (await http.get(url)).status === 200;
-      answers.set(url, available);
-      return available;
-    } catch {
-      // No answer (offline, refused): a later list asks again.
-      return false;
-    }
+    // Home and a list may ask for the same id while the first check is still under way.
+    const check = http.get(url).then(
+      (res) => res.status === 200,
+      () => {
+        // No answer (offline, refused): a later list asks again.
+        answers.delete(url);
+        return false;
+      },
+    );
+    answers.set(url, check);
+    return check;
   }
 
   /** true exactly when a GET of the address answers 200; any error is false. */
