@@ -1,6 +1,7 @@
 // A VAST video ad shown full screen over the whole page: the chosen media file, a skip control
 // from the ad's skipoffset, a close control at its end, the click-through in a new tab, and the
 // library's tracker firing the ad's own tracking addresses. Built with DOM calls only.
+import { takeFocus } from '../../focus/covers';
 import { adReused } from '../test_ad_error';
 import type { FullScreenAd } from '../types';
 import type { LoadedVast } from './vast_load';
@@ -128,12 +129,12 @@ export class VastFullScreenAd implements FullScreenAd {
     };
 
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let releaseFocus: (() => void) | null = null;
     const end = () => {
       if (done) return;
       done = true;
       stopWatchdog();
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('focusin', onFocusIn, true);
+      releaseFocus?.();
       video.pause();
       video.removeAttribute('src');
       video.load();
@@ -212,37 +213,29 @@ export class VastFullScreenAd implements FullScreenAd {
       finish();
     });
 
-    // The overlay is modal: Tab stays in it, unless a later cover is on top of it.
-    const topmost = () => {
-      const covers = document.querySelectorAll('[aria-modal="true"]');
-      return covers[covers.length - 1] === root;
-    };
+    // The overlay is modal: while it is the top-most cover, Tab goes round its controls and keys
+    // do not reach what is below.
     const focusInside = () => (close.hidden ? root : close).focus();
-    function onKey(e: KeyboardEvent): void {
-      if (!topmost()) return;
+    const onKey = (e: KeyboardEvent): boolean => {
       if (e.key === 'Tab') {
         e.preventDefault();
-        e.stopPropagation();
         const controls = [skip, more, close].filter((c) => !c.hidden && !c.disabled);
         const i = controls.indexOf(document.activeElement as HTMLButtonElement);
         (controls[(i + 1) % Math.max(1, controls.length)] ?? root).focus();
       } else if (e.key === 'Escape') {
         e.preventDefault();
-        e.stopPropagation();
         if (!close.hidden) close.click();
+      } else {
+        return false;
       }
-    }
-    function onFocusIn(e: FocusEvent): void {
-      if (topmost() && e.target instanceof Node && !root.contains(e.target)) focusInside();
-    }
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('focusin', onFocusIn, true);
+      return true;
+    };
 
     const bar = el('div', 'vast-ad-bar');
     bar.append(label, more, close);
     root.append(video, bar, skip);
     document.body.appendChild(root);
-    focusInside();
+    releaseFocus = takeFocus({ element: root, focusInside, onKey });
 
     video.src = media.fileURL;
     watch();
