@@ -3,25 +3,29 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RouteContext } from './hooks';
 import { afterFrame } from './frame';
-import { APP_EXIT_EVENT, BACK_GUARD_STATE, onBackGuardEntry } from '../platform/process/types';
+import { APP_EXIT_EVENT } from '../platform/process/types';
 import { nav, preloadRoutes, registerRoutes, snackbar, stack, type RouteDef, type StackEntry } from './navigator';
+
+const GUARD_STATE = { appBackGuard: true };
+
+const onGuardEntry = () => !!(history.state && (history.state as Record<string, unknown>).appBackGuard);
 
 /** Keeps one guard history entry so the browser's back arrives as a back event, not a page leave. */
 function useDeviceBack(): void {
   useEffect(() => {
-    if (!onBackGuardEntry()) {
+    if (!onGuardEntry()) {
       history.replaceState({ appBackBase: true }, '');
-      history.pushState(BACK_GUARD_STATE, '');
+      history.pushState(GUARD_STATE, '');
     }
     const onPop = () => {
-      history.pushState(BACK_GUARD_STATE, '');
+      history.pushState(GUARD_STATE, '');
       void nav.deviceBack();
     };
     // Once the app has ended, the back belongs to the browser again: stop guarding and step off
     // the guard entry, so the next back leaves the site instead of landing on a dead entry.
     const onExit = () => {
       window.removeEventListener('popstate', onPop);
-      if (onBackGuardEntry()) history.back();
+      if (onGuardEntry()) history.back();
     };
     window.addEventListener('popstate', onPop);
     window.addEventListener(APP_EXIT_EVENT, onExit, { once: true });

@@ -1,23 +1,5 @@
 // The screen an ended app leaves in a window the page may not close.
 
-import { onBackGuardEntry } from './types';
-
-/**
- * The ending app steps off its device-back guard entry, and that step lands a moment later. A
- * reload before it lands lets the step arrive in the new page, where it reads as a device back
- * and the next back no longer finds its guard.
- */
-function reopenWhenHistorySettled(): void {
-  if (!onBackGuardEntry()) {
-    location.reload();
-    return;
-  }
-  const reload = () => location.reload();
-  window.addEventListener('popstate', reload, { once: true });
-  // A step the browser dropped must not leave the button dead.
-  setTimeout(reload, 1000);
-}
-
 /** What is left on screen once the app has ended in a window the page may not close. */
 export function showClosedScreen(appName: string): void {
   const screen = document.createElement('main');
@@ -36,7 +18,7 @@ export function showClosedScreen(appName: string): void {
   reopen.textContent = `Open ${appName}`;
   reopen.style.cssText =
     'min-height:44px;padding:0 20px;border:1px solid #000000;border-radius:8px;background:#ffffff;color:#000000;font:inherit;font-size:16px;font-weight:500';
-  reopen.addEventListener('click', reopenWhenHistorySettled, { once: true });
+  reopen.addEventListener('click', () => location.reload());
   screen.append(name, note, reopen);
   document.body.replaceChildren(screen);
   document.body.setAttribute('data-closed', 'true');

@@ -4,11 +4,6 @@
  */
 export const APP_EXIT_EVENT = 'appexit';
 
-/** The state of the history entry that turns the browser's back into the app's device back. */
-export const BACK_GUARD_STATE = { appBackGuard: true } as const;
-
-export const onBackGuardEntry = (): boolean => !!(history.state && (history.state as Record<string, unknown>).appBackGuard);
-
 export interface ProcessExit {
   /** Ends the app: the window closes where allowed, otherwise a quiet closed screen from which the app can be opened again. */
   exit(code: number): void;
