@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import { setBackGuard, type BackGuard, type StackEntry } from './navigator';
 import { registry, type Type } from './registry';
 
@@ -22,7 +22,8 @@ export function useController<T>(type: Type<T>, fallback?: () => T): T {
 /** Intercepts the device back while this component's route is on top. */
 export function useBackGuard(guard: BackGuard): void {
   const route = useRoute();
-  useEffect(() => {
+  // In place before the page paints: a back pressed as soon as the page shows is its to answer.
+  useLayoutEffect(() => {
     if (!route) return;
     setBackGuard(route, guard);
     return () => {

@@ -1,4 +1,5 @@
 import { cleanup, render } from '@testing-library/preact';
+import { render as preactRender } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_EXIT_EVENT } from '../../../src/platform/process/types';
@@ -203,6 +204,24 @@ describe('device back', () => {
       await Promise.resolve();
     });
     expect(nav.currentRoute).toBe('/home');
+  });
+
+  it('guards a page from its first paint: a back that comes before the page\'s effects have run is still asked', async () => {
+    const guard = vi.fn(() => false);
+    const Guarded = () => {
+      useBackGuard(guard);
+      return <p>guarded</p>;
+    };
+    // A bare render: the page is on screen, and effects that wait for a paint have not run.
+    const host = document.createElement('div');
+    document.body.append(host);
+    preactRender(<AppFrame title="Mollivex" routes={[...routes, { name: '/guarded', page: Guarded }]} initialRoute="/guarded" />, host);
+    expect(host.textContent).toContain('guarded');
+    nav.deviceBack();
+    await Promise.resolve();
+    expect(guard).toHaveBeenCalledTimes(1);
+    act(() => preactRender(null, host));
+    host.remove();
   });
 
   it('does not pop a route that a guard already replaced', async () => {
