@@ -125,6 +125,15 @@ test.describe('a full store', () => {
     expect(filled).toBeGreaterThan(0);
 
     await likeIn('Liked when full');
+    // The notice reads across the screen, not in a column half its width.
+    const notice = page.getByRole('status').filter({ hasText: 'Storage is full' });
+    await expect(notice).toBeVisible();
+    const noticeLines = await notice.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    });
+    expect(noticeLines).toBeLessThanOrEqual(2);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'My Favorites' }).click();
     const favourites = page.getByRole('list', { name: 'My Favorite' }).getByRole('button');
