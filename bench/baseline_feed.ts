@@ -30,6 +30,13 @@ const CSS = `html, body { margin: 0; height: 100%; background: #000; overflow: h
 .pager::-webkit-scrollbar { display: none; }
 .slide { position: relative; height: 100%; scroll-snap-align: start; scroll-snap-stop: always; background: #000; }
 .slide video { display: block; width: 100%; height: 100%; object-fit: fill; }
+/* The app's feed page darkens its top for the controls; the same shading here, so the bench's pixel
+   reader meets the same dark tops in both. */
+.slide::before {
+  content: ''; position: absolute; left: 0; right: 0; top: 0; z-index: 1; pointer-events: none;
+  height: calc(150px * 844 / 821);
+  background: linear-gradient(to bottom, rgba(0, 0, 0, 0.45), rgba(0, 0, 0, 0.2) 55%, rgba(0, 0, 0, 0));
+}
 `;
 
 // Plain script, no modules: the point is a page with nothing but the pager.

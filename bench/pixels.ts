@@ -111,8 +111,9 @@ export const MIN_REGION_PIXELS = 200;
 /**
  * What a region of the screen shows. The loading placeholder is a grey shimmer (#E0E0E0 with a
  * #F5F5F5 band) on white: all light neutral pixels. A page without a frame yet is black. Video
- * is anything with colour in it, or a picture of black and white together (one sample clip is
- * a black-and-white cellular automaton), which neither the placeholder nor a black page is.
+ * is anything with colour in it, dark colour included, or a picture of black and white together
+ * (one sample clip is a black-and-white cellular automaton), which neither the placeholder nor a
+ * black page is.
  */
 export function classifyRegion(img: Image, rect: PixelRect): RegionReading {
   const x0 = Math.max(0, Math.floor(rect.x0));
@@ -131,10 +132,13 @@ export function classifyRegion(img: Image, rect: PixelRect): RegionReading {
       const b = img.data[o + 2]!;
       const max = Math.max(r, g, b);
       const min = Math.min(r, g, b);
+      const spread = max - min;
       n++;
-      if (max <= 32) black++;
-      else if (min >= 208 && max - min <= 18) light++;
-      else if (max - min >= 40) colour++;
+      // A dark pixel with a hue (a deep green, a night sky, under the page's top shading) is
+      // picture; a page with nothing to show is neutral black.
+      if (spread >= 40 || (max <= 64 && spread >= 12 && spread * 2 >= max)) colour++;
+      else if (max <= 32) black++;
+      else if (min >= 208 && spread <= 18) light++;
     }
   }
   const reading = { pixels: n, black: n ? black / n : 0, light: n ? light / n : 0, colour: n ? colour / n : 0 };

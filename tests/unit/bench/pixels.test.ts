@@ -38,6 +38,11 @@ describe('what a region of the screen shows', () => {
     ['a solid deep blue clip', 'video', solid(60, 40, [11, 61, 145])],
     ['black-and-white cells (clip five)', 'video', blackAndWhiteCells(60, 40)],
     ['a mostly black Game of Life start', 'video', sparseLife(60, 40)],
+    // The tops of the two darkest clips as they enter under the feed page's top shading, read
+    // from the screencast: dark, but with a hue no empty page has.
+    ['a dark teal clip under the top shading', 'video', solid(60, 40, [5, 19, 26])],
+    ['a dark green clip under the top shading', 'video', solid(60, 40, [2, 23, 14])],
+    ['a page without a frame, one level off black', 'black', solid(60, 40, [1, 0, 1])],
     ['plain mid grey', 'other', solid(60, 40, [128, 128, 128])],
     // Thin black text on the white home screen is not a black-and-white picture.
     ['white with a few black strokes', 'placeholder', paint(solid(60, 40, WHITE), { x0: 10, y0: 18, x1: 40, y1: 21 }, () => BLACK)],
