@@ -15,24 +15,29 @@ export interface SwipeTimes {
 
 /**
  * A flick upwards: the finger goes down at (x, fromY), speeds up as a hand does, and lifts at
- * toY while still moving, `durationMs` later. Moves come about every 16 ms.
+ * toY while still moving, `durationMs` later. Moves come about every 16 ms. Each event carries
+ * the time its position is for, as a touchscreen stamps its own, and the lift comes 8 ms after the
+ * last move: sent after a move the page was slow to take, an unstamped lift would read as the
+ * finger resting before it left, and the browser's fling (which carries a flick past the middle
+ * to the next page) would not start.
  */
 export async function swipeUp(cdp: CDPSession, opts: { x: number; fromY: number; toY: number; durationMs: number }): Promise<SwipeTimes> {
   const { x, fromY, toY, durationMs } = opts;
   const point = (y: number) => [{ x, y, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
   const start = wallNow();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY), timestamp: start / 1000 });
+  let last: number;
   for (let step = 1; ; step++) {
-    const due = start + step * 16;
-    await sleep(due - wallNow());
-    const u = Math.min(1, (wallNow() - start) / durationMs);
+    await sleep(start + step * 16 - wallNow());
+    last = wallNow();
+    const u = Math.min(1, (last - start) / durationMs);
     // Ease-in: slow at first, fastest at the lift.
     const y = fromY + (toY - fromY) * (1 - Math.cos((u * Math.PI) / 2));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y), timestamp: last / 1000 });
     if (u >= 1) break;
   }
-  const lift = wallNow();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const lift = Math.min(last + 8, wallNow());
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: lift / 1000 });
   return { start, lift };
 }
 
