@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { writeBaselineFeed } from './baseline_feed';
-import { benchRecord, startBenchServer, databaseWith, emulateNetwork, NETWORK_LABEL, percentile, phone, round, sleep, TimedOut, until, within, type BenchContext } from './common';
+import { benchRecord, startBenchServer, databaseWith, emulateNetwork, median, NETWORK_LABEL, percentile, phone, round, sleep, TimedOut, until, within, type BenchContext } from './common';
 import { goal, reading, type Figure } from './figure';
 import { drainSamples, installSampler, Screencast, track, watchBand, type Band } from './screen';
 import { swipeUp, tap, wallNow } from './touch';
@@ -219,6 +219,9 @@ export async function benchFeed(ctx: BenchContext): Promise<Figure[]> {
 // ---- memory over many page changes ----
 
 const PAGE_CHANGES = 500;
+/** Pages moved before the first reading, so the page has a neighbour on each side. */
+const WARM_UP_PAGES = 3;
+const MEMORY_RUNS = 3;
 const MEMORY_LIMIT_S = 420;
 
 /** PSS (kB) of every process under this one but itself: the browser and all its children. */
@@ -251,49 +254,81 @@ function browserMemoryKb(): number {
   return kb;
 }
 
-/** Moves the pager a page at a time, down to the end and back, `PAGE_CHANGES` times; each waits for the pager to settle. */
+/** Moves the pager one page up or down and waits for it to settle there. */
+async function step(page: Page, scroller: string, pager: string, dir: 1 | -1): Promise<void> {
+  const from = await currentOf(page, pager);
+  await page.evaluate(`document.querySelector(${JSON.stringify(scroller)}).scrollBy({ top: ${dir} * innerHeight, behavior: 'instant' })`);
+  await until(page, `Number(document.querySelector(${JSON.stringify(pager)})?.getAttribute('data-current')) === ${from + dir}`, 10_000, 10);
+}
+
+/** Moves the pager a page at a time, down to the end and back, `PAGE_CHANGES` times, then back to the page it started on. */
 async function changePages(page: Page, scroller: string, pager: string, count: number, expired: () => boolean): Promise<void> {
-  let dir = 1;
+  const start = await currentOf(page, pager);
+  let dir: 1 | -1 = 1;
   for (let n = 0; n < PAGE_CHANGES && !expired(); n++) {
     const from = await currentOf(page, pager);
     if (from >= count - 1) dir = -1;
     if (from <= 0) dir = 1;
-    await page.evaluate(`document.querySelector(${JSON.stringify(scroller)}).scrollBy({ top: ${dir} * innerHeight, behavior: 'instant' })`);
-    await until(page, `Number(document.querySelector(${JSON.stringify(pager)})?.getAttribute('data-current')) === ${from + dir}`, 10_000, 10);
+    await step(page, scroller, pager, dir);
+  }
+  while (!expired()) {
+    const at = await currentOf(page, pager);
+    if (at === start) break;
+    await step(page, scroller, pager, at < start ? 1 : -1);
   }
 }
 
+/** Memory once what the page let go of is collected and the page has settled. */
+async function settledMemoryKb(cdp: CDPSession): Promise<number> {
+  await sleep(2000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(1000);
+  return browserMemoryKb();
+}
+
+/**
+ * Memory before and after the page changes, both read on the same page with a neighbour on each
+ * side, so the figure is what the changes left behind and not a window that holds one more
+ * player at the end than at the start.
+ */
 async function memoryGrowth(ctx: BenchContext, url: string, target: Target, scroller: string, count: number): Promise<{ before: number; after: number }> {
   const { context, page, cdp } = await phone(ctx.browser);
   try {
     return await within(MEMORY_LIMIT_S, async (expired) => {
       await page.goto(url);
       await target.open(page, cdp);
-      await sleep(2000);
-      const before = browserMemoryKb();
+      for (let i = 0; i < WARM_UP_PAGES; i++) await step(page, scroller, target.pager, 1);
+      const before = await settledMemoryKb(cdp);
       await changePages(page, scroller, target.pager, count, expired);
-      // What the page still holds once things settle, not what a collection would free anyway.
-      await sleep(2000);
-      await cdp.send('HeapProfiler.collectGarbage');
-      await sleep(1000);
-      return { before, after: browserMemoryKb() };
+      return { before, after: await settledMemoryKb(cdp) };
     });
   } finally {
     await context.close();
   }
 }
 
-/** Browser memory over `PAGE_CHANGES` page changes, the app beside the page that holds the next clip decoded. */
+/**
+ * Browser memory over `PAGE_CHANGES` page changes, the app beside the page that holds the next
+ * clip decoded: the median of `MEMORY_RUNS` runs of each, taken in turn, because one run's
+ * growth swings by hundreds of MB with when the browser happens to trim its caches.
+ */
 export async function memoryFigures(ctx: BenchContext, appUrl: string, plainUrl: string, count: number): Promise<Figure[]> {
   const mb = (kb: number) => round(kb / 1024, 0);
   try {
-    const app = await memoryGrowth(ctx, appUrl, APP, '.reels-viewport', count);
-    const plain = await memoryGrowth(ctx, `${plainUrl}/feed.html?ahead=1`, baseline('decoded'), '#pager', count);
-    const [a, b] = [app.after - app.before, plain.after - plain.before];
+    const app: { before: number; after: number }[] = [];
+    const plain: { before: number; after: number }[] = [];
+    for (let run = 0; run < MEMORY_RUNS; run++) {
+      app.push(await memoryGrowth(ctx, appUrl, APP, '.reels-viewport', count));
+      plain.push(await memoryGrowth(ctx, `${plainUrl}/feed.html?ahead=1`, baseline('decoded'), '#pager', count));
+    }
+    const growth = (runs: { before: number; after: number }[]) => median(runs.map((r) => r.after - r.before));
+    const runsOf = (runs: { before: number; after: number }[]) => runs.map((r) => `${mb(r.after - r.before)}`).join(', ');
+    const [a, b] = [growth(app), growth(plain)];
+    const what = `browser memory (all processes, PSS) over ${PAGE_CHANGES} page changes, median of ${MEMORY_RUNS} runs (MB`;
     return [
-      reading(`feed, page with the next clip decoded ahead: browser memory (all processes, PSS) over ${PAGE_CHANGES} page changes (MB, from ${mb(plain.before)})`, mb(b)),
-      reading(`feed, app on /real-view: browser memory (all processes, PSS) over ${PAGE_CHANGES} page changes (MB, from ${mb(app.before)})`, mb(a)),
-      goal(`feed: browser memory growth over ${PAGE_CHANGES} page changes / the decoded page's`, round(a / Math.max(b, 1), 2), 'within 1.2 x', (v) => v <= 1.2),
+      reading(`feed, page with the next clip decoded ahead: ${what}; runs ${runsOf(plain)}; from ${mb(plain[0]!.before)})`, mb(b)),
+      reading(`feed, app on /real-view: ${what}; runs ${runsOf(app)}; from ${mb(app[0]!.before)})`, mb(a)),
+      goal(`feed: browser memory growth over ${PAGE_CHANGES} page changes / the decoded page's`, round(a / Math.max(b, 1024), 2), 'within 1.2 x', (v) => v <= 1.2),
     ];
   } catch (e) {
     if (!(e instanceof TimedOut)) throw e;
