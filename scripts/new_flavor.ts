@@ -17,6 +17,7 @@ import {
   type FlavorFields,
 } from '../build/flavors';
 import { loadData, saveData, type LoadedData, type WriteSteps } from './catalogue/data_file';
+import { LockError, lockDataFile } from './catalogue/lock';
 import { renderFlavorPictures } from './make_images';
 
 // Until the publisher sets a brand colour: a neutral slate, white text on it.
@@ -70,6 +71,8 @@ export interface NewFlavorOptions {
   dataFile?: string;
   /** How the data file is replaced; tests make it fail. */
   dataSteps?: WriteSteps;
+  /** Longest wait for a catalogue command that holds the data file. */
+  lockWaitMs?: number;
 }
 
 export interface NewFlavor {
@@ -110,6 +113,28 @@ export async function newFlavor(root: string, title: string, opts: NewFlavorOpti
   if (taken.length > 0) throw new FlavorRefused(`${JSON.stringify(title)} gives the flavor "${name}", and ${taken[0]} already exists; pick another title or edit that flavor`);
 
   const dataFile = opts.dataFile ?? join(root, 'data', 'mollivex.json');
+  // Held from the read to the rename, as the catalogue commands hold it: a change one of them
+  // makes meanwhile is neither lost nor the reason this one fails.
+  let release: () => Promise<void>;
+  try {
+    release = await lockDataFile(dataFile, { waitMs: opts.lockWaitMs, say: (line) => console.error(line) });
+  } catch (err) {
+    if (!(err instanceof LockError)) throw err;
+    throw new FlavorRefused(err.message);
+  }
+  try {
+    return await writeFlavor(root, { name, values, title, collection, files, dataFile }, opts);
+  } finally {
+    await release();
+  }
+}
+
+async function writeFlavor(
+  root: string,
+  made: { name: string; values: FlavorFields; title: string; collection: string; files: Map<string, string | Buffer>; dataFile: string },
+  opts: NewFlavorOptions,
+): Promise<NewFlavor> {
+  const { name, values, title, collection, files, dataFile } = made;
   let data: LoadedData;
   try {
     data = await loadData(dataFile);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFlavor } from '../../../build/flavors';
+import { lockDataFile } from '../../../scripts/catalogue/lock';
 import { newFlavor } from '../../../scripts/new_flavor';
 
 const REPO = fileURLToPath(new URL('../../..', import.meta.url));
@@ -80,6 +81,22 @@ describe('new-flavor', () => {
     const before = tree();
     await expect(newFlavor(root, 'Sunbeam')).rejects.toThrow(/data\/mollivex\.json could not be read .* nothing written/);
     expect(tree()).toEqual(before);
+  });
+
+  it('waits for a catalogue command that holds the data file, and writes nothing if it does not let go', async () => {
+    const dataFile = join(root, 'data', 'mollivex.json');
+    const release = await lockDataFile(dataFile);
+    const before = tree();
+    await expect(newFlavor(root, 'Sunbeam', { lockWaitMs: 100 })).rejects.toThrow(/is in use by another catalogue command .* Nothing was changed/);
+    expect(tree()).toEqual(before);
+    // Let go while new-flavor waits: it goes ahead on the file as the command left it.
+    const waiting = newFlavor(root, 'Sunbeam', { lockWaitMs: 30_000 });
+    await new Promise((r) => setTimeout(r, 100));
+    writeFileSync(dataFile, `${JSON.stringify({ Mollivex: { trands: { '-Nadded': { title: 'added meanwhile' } }, Ads: {} } }, null, 2)}\n`);
+    await release();
+    await waiting;
+    expect(Object.keys(db())).toEqual(['Mollivex', 'Sunbeam']);
+    expect(JSON.stringify(db().Mollivex)).toContain('added meanwhile');
   });
 
   it('takes back every file it wrote when the data file cannot be replaced', async () => {
