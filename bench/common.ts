@@ -108,12 +108,12 @@ export function databaseWith(records: Record<string, unknown>): Database {
 /** The build of the default flavor, which every figure but the per-flavor first screen reads. */
 export const APP_DIST = join('dist', DEFAULT_FLAVOR);
 
-/** A server of the bench's own on `db` (and `distDir`, the app's build unless given). */
-export async function startBenchServer(db: Database | null, distDir = APP_DIST): Promise<RunningServer & { dispose(): Promise<void> }> {
+/** A server of the bench's own on `db` (and `distDir`, the app's build unless given; `mediaDir`, the sample media unless given). */
+export async function startBenchServer(db: Database | null, distDir = APP_DIST, mediaDir?: string): Promise<RunningServer & { dispose(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mollivex-bench-'));
   const dataFile = join(dir, 'db.json');
   writeFileSync(dataFile, JSON.stringify(db ?? sampleDatabase()));
-  const server = await startServer({ port: 0, dataFile, distDir: resolve(distDir), quiet: true, log: () => undefined });
+  const server = await startServer({ port: 0, dataFile, distDir: resolve(distDir), mediaDir, quiet: true, log: () => undefined });
   return {
     ...server,
     dispose: async () => {

@@ -2,12 +2,12 @@
 // incoming page's band shows its video's picture, told apart from the grey loading placeholder
 // and from a black page. The app's feed on "/real-view" beside two plain pages built here (see
 // baseline_feed.ts), all over the same emulated network and the same server code.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { writeBaselineFeed } from './baseline_feed';
-import { benchRecord, startBenchServer, databaseWith, emulateNetwork, median, NETWORK_LABEL, percentile, phone, round, sleep, TimedOut, until, within, type BenchContext } from './common';
+import { benchRecord, clipName, startBenchServer, databaseWith, emulateNetwork, median, NETWORK_LABEL, percentile, phone, round, sleep, TimedOut, until, within, type BenchContext } from './common';
 import { goal, reading, type Figure } from './figure';
 import { drainSamples, installSampler, Screencast, track, watchBand, type Band } from './screen';
 import { swipeUp, tap, wallNow } from './touch';
@@ -147,18 +147,21 @@ async function measure(ctx: BenchContext, url: string, target: Target, goals: 'a
   }
 }
 
+/** The real start: the seven-second splash, then home; the feed opens from Recent's tile `n`. */
+async function openFromRecent(page: Page, cdp: CDPSession, n: number, timeout = 30_000, beforeTap = () => {}): Promise<void> {
+  const tile = page.getByRole('list', { name: 'Recent' }).getByRole('button').nth(n);
+  await tile.waitFor({ timeout });
+  const box = (await tile.boundingBox())!;
+  beforeTap();
+  await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
+  await playing(page, APP.slide(n), timeout);
+}
+
 const APP: Target = {
   label: 'app on /real-view',
   slide: (i) => `.reels-slide[data-index="${i}"]`,
   pager: '.reels-viewer',
-  async open(page, cdp) {
-    // The real start: the seven-second splash, then home; the feed opens from Recent's first tile.
-    const tile = page.getByRole('list', { name: 'Recent' }).getByRole('button').first();
-    await tile.waitFor({ timeout: 30_000 });
-    const box = (await tile.boundingBox())!;
-    await tap(cdp, box.x + box.width / 2, box.y + box.height / 2);
-    await playing(page, APP.slide(0), 30_000);
-  },
+  open: (page, cdp) => openFromRecent(page, cdp, 0),
 };
 
 function baseline(label: string): Target {
@@ -212,6 +215,7 @@ export async function benchFeed(ctx: BenchContext): Promise<Figure[]> {
     figures.push(...(await measure(ctx, appUrl, { ...APP, label: 'app on /real-view, CPU 4x' }, 'strips', 4)));
     figures.push(...(await measure(ctx, `${plainUrl}/feed.html?ahead=1`, baseline('page with the next clip decoded ahead, CPU 4x'), 'none', 4)));
     figures.push(...(await memoryFigures(ctx, appUrl, plainUrl, count)));
+    figures.push(...(await fetchAheadFigures(ctx)));
     return figures;
   });
 }
@@ -333,5 +337,145 @@ export async function memoryFigures(ctx: BenchContext, appUrl: string, plainUrl:
   } catch (e) {
     if (!(e instanceof TimedOut)) throw e;
     return [goal(`feed: browser memory over ${PAGE_CHANGES} page changes`, e.message, `done within ${MEMORY_LIMIT_S} s`, () => false)];
+  }
+}
+
+// ---- fetching ahead ----
+
+const MIB = 1024 * 1024;
+const AHEAD_LIMIT = 8 * MIB;
+/** How long the person stays on page 0, its video paused. */
+const STAY_MS = 16_000;
+const AHEAD_LIMIT_S = 120;
+
+/**
+ * The sample clips and `big.webm`, a 2 GiB video that takes almost no disk: a sample clip, then
+ * zeros to 2 GiB (sparse). Its first seconds play, so a frame of it can be drawn as its picture.
+ */
+function mediaWithBigFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'mollivex-bench-media-'));
+  const samples = resolve('media');
+  for (const name of readdirSync(samples)) symlinkSync(join(samples, name), join(dir, name));
+  const big = join(dir, 'big.webm');
+  writeFileSync(big, readFileSync(join(samples, `${clipName(3)}.webm`)));
+  truncateSync(big, 2048 * MIB);
+  return dir;
+}
+
+/** Eight feed records, the one at `bigAt` (if any) on the big file, and the carousel's three. */
+function aheadCatalogue(bigAt: number | null): ReturnType<typeof databaseWith> {
+  const records: Record<string, unknown> = {};
+  for (let i = 0; i < 8; i++) {
+    const r = benchRecord(i, false);
+    records[`-Nahead${i}`] = i === bigAt ? { ...r, mediaLink: '{origin}/media/big.webm' } : r;
+  }
+  for (let i = 0; i < 3; i++) records[`-Ntrend${i}`] = { ...benchRecord(i, true), dateTime: 1_790_000_000_000 + (i + 1) * 60_000 };
+  return databaseWith(records);
+}
+
+interface MediaWatch {
+  bytes(): number;
+  ranges: string[];
+  started: Promise<void>;
+  /** Resolves with the failure's text when a fetch of the file is given up (cancelled). */
+  failed: Promise<string>;
+}
+
+/**
+ * Bytes on the wire for every fetch of `/media/<file>` that starts once `begin()` is called: the
+ * feed's, not those of the home screen's pictures (a record's picture may be a frame of its video).
+ */
+function watchMedia(cdp: CDPSession, file: string): MediaWatch & { begin(): void } {
+  const ids = new Set<string>();
+  let on = false;
+  let bytes = 0;
+  const ranges: string[] = [];
+  let onStart = () => {};
+  let onFail = (_why: string) => {};
+  const started = new Promise<void>((r) => (onStart = r));
+  const failed = new Promise<string>((r) => (onFail = r));
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string; headers: Record<string, string> } }) => {
+    if (!on || !e.request.url.endsWith(`/media/${file}`)) return;
+    ids.add(e.requestId);
+    ranges.push(e.request.headers['Range'] ?? e.request.headers['range'] ?? 'none');
+    onStart();
+  });
+  cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
+    if (ids.has(e.requestId)) bytes += e.dataLength;
+  });
+  cdp.on('Network.loadingFailed', (e: { requestId: string; errorText: string; canceled?: boolean }) => {
+    if (ids.has(e.requestId)) onFail(e.canceled ? `cancelled (${e.errorText})` : e.errorText);
+  });
+  return { bytes: () => bytes, ranges, started, failed, begin: () => (on = true) };
+}
+
+/** Bytes the feed fetches of the file on its page 2 while the person stays on page 0. */
+async function bytesAhead(ctx: BenchContext, mediaDir: string, bigAt: number | null, file: string): Promise<{ bytes: number; ranges: string[] }> {
+  const server = await startBenchServer(aheadCatalogue(bigAt), undefined, mediaDir);
+  const { context, page, cdp } = await phone(ctx.browser);
+  try {
+    await emulateNetwork(cdp);
+    const watch = watchMedia(cdp, file);
+    await page.goto(server.url);
+    await openFromRecent(page, cdp, 0, 30_000, watch.begin);
+    // Paused, as a person who stays on a page: a clip that plays to its end moves the feed on.
+    const slide = `.real-view-screen ${APP.slide(0)}`;
+    // The page itself undoes a pause in a video's first second.
+    await until(page, `(document.querySelector(${JSON.stringify(`${slide} video`)})?.currentTime ?? 0) > 1.2`, 10_000);
+    await page.locator(`${slide} .reels-tap-area`).click();
+    await until(page, `document.querySelector(${JSON.stringify(`${slide} video`)})?.paused === true`, 5000);
+    await sleep(STAY_MS);
+    if ((await currentOf(page, APP.pager)) !== 0) throw new Error('the feed left page 0');
+    return { bytes: watch.bytes(), ranges: watch.ranges };
+  } finally {
+    await context.close();
+    await server.dispose();
+  }
+}
+
+/** On a 1 Mbit/s network the big file's fetch is still under way when the feed moves back and its page leaves the window. */
+async function leavesWindow(ctx: BenchContext, mediaDir: string): Promise<{ outcome: string; after: number }> {
+  // Feed page 3 holds the big file: two ahead of page 1, out of the window from page 0.
+  const server = await startBenchServer(aheadCatalogue(3), undefined, mediaDir);
+  const { context, page, cdp } = await phone(ctx.browser);
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 1_000_000 / 8, uploadThroughput: 1_000_000 / 8 });
+    const watch = watchMedia(cdp, 'big.webm');
+    await page.goto(server.url);
+    await openFromRecent(page, cdp, 1, 60_000, watch.begin);
+    await Promise.race([watch.started, sleep(30_000)]);
+    await step(page, '.reels-viewport', APP.pager, -1);
+    const outcome = await Promise.race([watch.failed, sleep(10_000).then(() => 'still fetching 10 s after its page left')]);
+    const left = watch.bytes();
+    await sleep(3000);
+    return { outcome, after: watch.bytes() - left };
+  } finally {
+    await context.close();
+    await server.dispose();
+  }
+}
+
+/** What the feed fetches for the page two ahead: a sample clip (what its first seconds need), a 2 GiB file, and that fetch once its page leaves. */
+export async function fetchAheadFigures(ctx: BenchContext): Promise<Figure[]> {
+  const mediaDir = mediaWithBigFile();
+  const mb = (bytes: number) => round(bytes / MIB, 2);
+  try {
+    return await within(AHEAD_LIMIT_S, async () => {
+      const clip = await bytesAhead(ctx, mediaDir, null, `${clipName(3)}.webm`);
+      const big = await bytesAhead(ctx, mediaDir, 2, 'big.webm');
+      const left = await leavesWindow(ctx, mediaDir);
+      return [
+        reading(`feed, on page 0 (paused) for ${STAY_MS / 1000} s: MiB fetched of a sample clip two pages ahead (baseline: what a short clip needs, fetched whole)`, mb(clip.bytes)),
+        goal(`feed, on page 0 (paused) for ${STAY_MS / 1000} s: MiB fetched of a 2 GiB video two pages ahead (ranges asked: ${big.ranges.join(', ') || 'none'})`, mb(big.bytes), 'at most 8 MiB', (v) => v <= AHEAD_LIMIT / MIB),
+        goal('feed, 1 Mbit/s: the fetch of a page two ahead once the feed moves back and that page leaves the window', left.outcome, 'cancelled', (v) => v.startsWith('cancelled')),
+        reading('feed, 1 Mbit/s: bytes of that fetch in the 3 s after it was cancelled', left.after),
+      ];
+    });
+  } catch (e) {
+    if (!(e instanceof TimedOut)) throw e;
+    return [goal('feed: fetching ahead', e.message, `done within ${AHEAD_LIMIT_S} s`, () => false)];
+  } finally {
+    rmSync(mediaDir, { recursive: true, force: true });
   }
 }
