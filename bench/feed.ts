@@ -376,37 +376,42 @@ function aheadCatalogue(bigAt: number | null): ReturnType<typeof databaseWith> {
 interface MediaWatch {
   bytes(): number;
   ranges: string[];
-  started: Promise<void>;
-  /** Resolves with the failure's text when a fetch of the file is given up (cancelled). */
+  /** The first fetch of the file made by script (the feed's fetch ahead; players and pictures are media requests) has its first bytes. */
+  fetching: Promise<void>;
+  /** Resolves with the failure's text when such a fetch is given up (cancelled). */
   failed: Promise<string>;
+  begin(): void;
 }
 
 /**
  * Bytes on the wire for every fetch of `/media/<file>` that starts once `begin()` is called: the
  * feed's, not those of the home screen's pictures (a record's picture may be a frame of its video).
  */
-function watchMedia(cdp: CDPSession, file: string): MediaWatch & { begin(): void } {
+function watchMedia(cdp: CDPSession, file: string): MediaWatch {
   const ids = new Set<string>();
+  const scripted = new Set<string>();
   let on = false;
   let bytes = 0;
   const ranges: string[] = [];
-  let onStart = () => {};
+  let onFetching = () => {};
   let onFail = (_why: string) => {};
-  const started = new Promise<void>((r) => (onStart = r));
+  const fetching = new Promise<void>((r) => (onFetching = r));
   const failed = new Promise<string>((r) => (onFail = r));
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string; headers: Record<string, string> } }) => {
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; type?: string; request: { url: string; headers: Record<string, string> } }) => {
     if (!on || !e.request.url.endsWith(`/media/${file}`)) return;
     ids.add(e.requestId);
+    if (e.type === 'Fetch') scripted.add(e.requestId);
     ranges.push(e.request.headers['Range'] ?? e.request.headers['range'] ?? 'none');
-    onStart();
   });
   cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
-    if (ids.has(e.requestId)) bytes += e.dataLength;
+    if (!ids.has(e.requestId)) return;
+    bytes += e.dataLength;
+    if (scripted.has(e.requestId)) onFetching();
   });
   cdp.on('Network.loadingFailed', (e: { requestId: string; errorText: string; canceled?: boolean }) => {
-    if (ids.has(e.requestId)) onFail(e.canceled ? `cancelled (${e.errorText})` : e.errorText);
+    if (scripted.has(e.requestId)) onFail(e.canceled ? `cancelled (${e.errorText})` : e.errorText);
   });
-  return { bytes: () => bytes, ranges, started, failed, begin: () => (on = true) };
+  return { bytes: () => bytes, ranges, fetching, failed, begin: () => (on = true) };
 }
 
 /** Bytes the feed fetches of the file on its page 2 while the person stays on page 0. */
@@ -444,7 +449,8 @@ async function leavesWindow(ctx: BenchContext, mediaDir: string): Promise<{ outc
     const watch = watchMedia(cdp, 'big.webm');
     await page.goto(server.url);
     await openFromRecent(page, cdp, 1, 60_000, watch.begin);
-    await Promise.race([watch.started, sleep(30_000)]);
+    const under = await Promise.race([watch.fetching.then(() => true), sleep(30_000).then(() => false)]);
+    if (!under) return { outcome: 'no fetch of it began within 30 s', after: 0 };
     await step(page, '.reels-viewport', APP.pager, -1);
     const outcome = await Promise.race([watch.failed, sleep(10_000).then(() => 'still fetching 10 s after its page left')]);
     const left = watch.bytes();
