@@ -18,6 +18,7 @@ import {
 } from '../build/flavors';
 import { loadData, saveData, type LoadedData, type WriteSteps } from './catalogue/data_file';
 import { LockError, lockDataFile } from './catalogue/lock';
+import { GOOGLE_TEST_AD_UNITS } from '../src/platform/ads/ad_ids';
 import { renderFlavorPictures } from './make_images';
 
 // Until the publisher sets a brand colour: a neutral slate, white text on it.
@@ -180,13 +181,6 @@ async function writeFlavor(
 
 /** The flavor's node in the local database: every ad off, the current version, one sample video. */
 function sampleNode(name: string, title: string, version: string) {
-  const testUnits = {
-    app_id: 'ca-app-pub-3940256099942544~3347511713',
-    inter: 'ca-app-pub-3940256099942544/1033173712',
-    appOpen: 'ca-app-pub-3940256099942544/9257395921',
-    banner: 'ca-app-pub-3940256099942544/9214589741',
-    native: 'ca-app-pub-3940256099942544/2247696110',
-  };
   return {
     trands: {
       [`-N${name}0001`]: {
@@ -200,8 +194,8 @@ function sampleNode(name: string, title: string, version: string) {
     },
     Ads: {
       showAds: { showTestAds: true, updateStatus: version, interShow: false, appOpenShow: false, bannerShow: false, nativeShow: false, interShowTime: 30, appOpenShowTime: 30, adaptiveBannerSize: true },
-      testAds: testUnits,
-      liveAds: { ...testUnits },
+      testAds: { ...GOOGLE_TEST_AD_UNITS },
+      liveAds: { ...GOOGLE_TEST_AD_UNITS },
     },
   };
 }

@@ -11,13 +11,10 @@ import { NativeAdsWidget } from '../my_app/utilities/native_ads';
 import { platform } from '../platform';
 import { androidAdsId, banner, BannerID, box, interShowTime, interstitial, InterstitialID, native, nativeID, serviceRegistry, setFlavorCopies } from '../settings';
 import { StoreKeys } from '../platform/storage_keys';
+import { GOOGLE_TEST_AD_UNITS } from '../platform/ads/ad_ids';
 
 const params = new URLSearchParams(location.search);
-const TEST_UNITS = {
-  inter: 'ca-app-pub-3940256099942544/1033173712',
-  banner: 'ca-app-pub-3940256099942544/9214589741',
-  native: 'ca-app-pub-3940256099942544/2247696110',
-};
+const TEST_UNITS = GOOGLE_TEST_AD_UNITS;
 
 function service(): AdService {
   if (!serviceRegistry.isRegistered(AdService)) serviceRegistry.put(AdService, new AdService(), { permanent: true });

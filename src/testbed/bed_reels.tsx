@@ -11,6 +11,7 @@ import { AdService } from '../my_app/utilities/ad_service';
 import { CustomDialogs } from '../my_app/utilities/progress_dialog_utils';
 import { ReelsViewer } from '../my_app/utilities/reels_viewer';
 import { interstitial, InterstitialID, native, serviceRegistry, setFlavorCopies } from '../settings';
+import { GOOGLE_TEST_AD_UNITS } from '../platform/ads/ad_ids';
 
 const params = new URLSearchParams(location.search);
 const carousel = params.get('carousel') === '1';
@@ -53,7 +54,7 @@ export default function BedReels() {
     native.value = params.get('native') === '1';
     if (params.get('inter') === '1') {
       interstitial.value = true;
-      InterstitialID.value = 'ca-app-pub-3940256099942544/1033173712';
+      InterstitialID.value = GOOGLE_TEST_AD_UNITS.inter;
     }
     const start = async () => {
       if (params.get('preload') === '0') (await platform().video.load()).preload = undefined;

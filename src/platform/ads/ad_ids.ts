@@ -16,3 +16,12 @@ export function isHttpsTag(value: string): boolean {
     return false;
   }
 }
+
+/** Google's published sample ids: they always answer with test ads, so a new flavor and the tests can use them safely. */
+export const GOOGLE_TEST_AD_UNITS: Readonly<Record<'app_id' | 'inter' | 'appOpen' | 'banner' | 'native', string>> = {
+  app_id: 'ca-app-pub-3940256099942544~3347511713',
+  inter: 'ca-app-pub-3940256099942544/1033173712',
+  appOpen: 'ca-app-pub-3940256099942544/9257395921',
+  banner: 'ca-app-pub-3940256099942544/9214589741',
+  native: 'ca-app-pub-3940256099942544/2247696110',
+};

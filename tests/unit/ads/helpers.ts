@@ -8,6 +8,7 @@ import { playback } from '../../../src/my_app/utilities/playback_authority';
 import { resetNavigation } from '../../../src/framework';
 import { resetSettings, serviceRegistry, setFlavorCopies } from '../../../src/settings';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { GOOGLE_TEST_AD_UNITS } from '../../../src/platform/ads/ad_ids';
 
 export interface AdsBed {
   p: FakePlatform;
@@ -36,13 +37,7 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-export const TEST_IDS = {
-  app_id: 'ca-app-pub-3940256099942544~3347511713',
-  inter: 'ca-app-pub-3940256099942544/1033173712',
-  appOpen: 'ca-app-pub-3940256099942544/9257395921',
-  banner: 'ca-app-pub-3940256099942544/9214589741',
-  native: 'ca-app-pub-3940256099942544/2247696110',
-};
+export const TEST_IDS = GOOGLE_TEST_AD_UNITS;
 
 export const LIVE_IDS = {
   app_id: 'ca-app-pub-1111111111111111~2222222222',

@@ -9,9 +9,9 @@ import { runCatalogue, type Deps } from '../../../scripts/catalogue/commands';
 import { loadData, pushId, saveData, writeFileAtomic } from '../../../scripts/catalogue/data_file';
 import { lockDataFile, lockPath } from '../../../scripts/catalogue/lock';
 import { haveFfmpeg } from '../../../scripts/catalogue/media';
+import { GOOGLE_TEST_AD_UNITS } from '../../../src/platform/ads/ad_ids';
 
-const PUB = 'ca-app-pub-3940256099942544';
-const IDS = { app_id: `${PUB}~3347511713`, inter: `${PUB}/1033173712`, appOpen: `${PUB}/9257395921`, banner: `${PUB}/9214589741`, native: `${PUB}/2247696110` };
+const IDS = GOOGLE_TEST_AD_UNITS;
 const SHOW = { showTestAds: false, updateStatus: '1.0.0', interShow: true, appOpenShow: false, bannerShow: true, nativeShow: false, interShowTime: 30, appOpenShowTime: 60, adaptiveBannerSize: true };
 const ADS = { showAds: SHOW, testAds: IDS, liveAds: IDS };
 const rec = (n: number, patch: Record<string, unknown> = {}) => ({

@@ -3,13 +3,13 @@ import { checkData, dataReport, findTooDeep, keyPath } from '../../../server/dat
 import type { Json } from '../../../server/db_query';
 import { DataModel } from '../../../src/my_app/app/models/data_model';
 import { createFakePlatform } from '../fakes/platform';
+import { GOOGLE_TEST_AD_UNITS } from '../../../src/platform/ads/ad_ids';
 
 beforeEach(() => {
   createFakePlatform();
 });
 
-const PUB = 'ca-app-pub-3940256099942544';
-const IDS = { app_id: `${PUB}~3347511713`, inter: `${PUB}/1033173712`, appOpen: `${PUB}/9257395921`, banner: `${PUB}/9214589741`, native: `${PUB}/2247696110` };
+const IDS = GOOGLE_TEST_AD_UNITS;
 const SHOW = {
   showTestAds: true,
   updateStatus: '1.0.0',
