@@ -16,8 +16,9 @@ import {
   readFlavor,
   type FlavorFields,
 } from '../build/flavors';
-import { loadData, saveData, type LoadedData, type WriteSteps } from './catalogue/data_file';
-import { LockError, lockDataFile } from './catalogue/lock';
+import { withDataFile } from './catalogue/commands';
+import { saveData, type LoadedData, type WriteSteps } from './catalogue/data_file';
+import { LockError } from './catalogue/lock';
 import { GOOGLE_TEST_AD_UNITS } from '../src/platform/ads/ad_ids';
 import { renderFlavorPictures } from './make_images';
 
@@ -114,69 +115,52 @@ export async function newFlavor(root: string, title: string, opts: NewFlavorOpti
   if (taken.length > 0) throw new FlavorRefused(`${JSON.stringify(title)} gives the flavor "${name}", and ${taken[0]} already exists; pick another title or edit that flavor`);
 
   const dataFile = opts.dataFile ?? join(root, 'data', 'mollivex.json');
-  // Held from the read to the rename, as the catalogue commands hold it: a change one of them
-  // makes meanwhile is neither lost nor the reason this one fails.
-  let release: () => Promise<void>;
-  try {
-    release = await lockDataFile(dataFile, { waitMs: opts.lockWaitMs, say: (line) => console.error(line) });
-  } catch (err) {
-    if (!(err instanceof LockError)) throw err;
-    throw new FlavorRefused(err.message);
-  }
-  try {
-    return await writeFlavor(root, { name, values, title, collection, files, dataFile }, opts);
-  } finally {
-    await release();
-  }
-}
+  const addFlavor = async (data: LoadedData): Promise<NewFlavor> => {
+    const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+    let dataNote = `added the "${collection}" node to ${relative(root, dataFile)}`;
+    const addNode = data.root[collection] === undefined;
+    if (addNode) {
+      data.root[collection] = sampleNode(name, title, version);
+    } else {
+      dataNote = `${relative(root, dataFile)} already has a "${collection}" node; left as it is`;
+    }
 
-async function writeFlavor(
-  root: string,
-  made: { name: string; values: FlavorFields; title: string; collection: string; files: Map<string, string | Buffer>; dataFile: string },
-  opts: NewFlavorOptions,
-): Promise<NewFlavor> {
-  const { name, values, title, collection, files, dataFile } = made;
-  let data: LoadedData;
+    const written: string[] = [];
+    const madeDirs: string[] = [];
+    try {
+      for (const [path, content] of files) {
+        const file = join(root, path);
+        let dir = dirname(file);
+        const missing: string[] = [];
+        while (!existsSync(dir)) {
+          missing.push(dir);
+          dir = dirname(dir);
+        }
+        mkdirSync(dirname(file), { recursive: true });
+        madeDirs.push(...missing);
+        writeFileSync(file, content, { flag: 'wx' });
+        written.push(path);
+      }
+      // The build reads the flavor back the same way: check it now rather than at the next build.
+      readFlavor(root, name);
+      // Last, through a temporary file and a rename: a running server never reads half a file.
+      if (addNode) await saveData(data, opts.dataSteps);
+    } catch (err) {
+      for (const path of written) rmSync(join(root, path), { force: true });
+      for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
+      throw new FlavorRefused(`the flavor "${name}" could not be made (${err instanceof Error ? err.message : String(err)}); nothing is left of it`);
+    }
+    return { name, values, written, dataNote };
+  };
+  // Under the catalogue commands' lock, from the read to the rename: a change one of them makes
+  // meanwhile is neither lost nor the reason this one fails.
   try {
-    data = await loadData(dataFile);
+    return await withDataFile(dataFile, { out: (line) => console.log(line), err: (line) => console.error(line) }, addFlavor, { lockWaitMs: opts.lockWaitMs });
   } catch (err) {
+    if (err instanceof FlavorRefused) throw err;
+    if (err instanceof LockError) throw new FlavorRefused(err.message);
     throw new FlavorRefused(`${relative(root, dataFile)} could not be read (${err instanceof Error ? err.message : String(err)}); nothing written`);
   }
-  const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
-  let dataNote = `added the "${collection}" node to ${relative(root, dataFile)}`;
-  const addNode = data.root[collection] === undefined;
-  if (addNode) {
-    data.root[collection] = sampleNode(name, title, version);
-  } else {
-    dataNote = `${relative(root, dataFile)} already has a "${collection}" node; left as it is`;
-  }
-
-  const written: string[] = [];
-  const madeDirs: string[] = [];
-  try {
-    for (const [path, content] of files) {
-      const file = join(root, path);
-      let dir = dirname(file);
-      const missing: string[] = [];
-      while (!existsSync(dir)) {
-        missing.push(dir);
-        dir = dirname(dir);
-      }
-      mkdirSync(dirname(file), { recursive: true });
-      madeDirs.push(...missing);
-      writeFileSync(file, content, { flag: 'wx' });
-      written.push(path);
-    }
-    // The build reads the flavor back the same way: check it now rather than at the next build.
-    readFlavor(root, name);
-    // Last, through a temporary file and a rename: a running server never reads half a file.
-    if (addNode) await saveData(data, opts.dataSteps);
-  } catch (err) {
-    for (const path of written) rmSync(join(root, path), { force: true });
-    for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
-    throw new FlavorRefused(`the flavor "${name}" could not be made (${err instanceof Error ? err.message : String(err)}); nothing is left of it`);
-  }
-  return { name, values, written, dataNote };
 }
 
 /** The flavor's node in the local database: every ad off, the current version, one sample video. */

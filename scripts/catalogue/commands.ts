@@ -94,14 +94,14 @@ function options(argv: string[], extra: OptionKinds): { values: Record<string, s
  * Runs `change` on the data file under its lock: nothing else may write it between this read and
  * the rename that ends the change. Temporary files of killed commands go first.
  */
-async function withDataFile<T>(file: string, io: Io, change: (data: LoadedData) => Promise<T>): Promise<T> {
+export async function withDataFile<T>(file: string, io: Io, change: (data: LoadedData) => Promise<T>, opts: { lockWaitMs?: number } = {}): Promise<T> {
   // A missing file is the operator's to fix, before any lock is made beside it.
   await stat(file).catch((e: unknown) => {
     throw new UsageError(`cannot read the data file ${file}: ${e instanceof Error ? e.message : String(e)}`);
   });
   await assertWritable(file);
   // Another command that holds the lock too long is a failure (1), not a bad command line.
-  const release = await lockDataFile(file, { say: (line) => io.err(line) });
+  const release = await lockDataFile(file, { waitMs: opts.lockWaitMs, say: (line) => io.err(line) });
   try {
     const left = await removeStaleTemps(file);
     if (left.files > 0) io.err(`note: removed ${left.files} temporary file${left.files === 1 ? '' : 's'} (${(left.bytes / 1024 / 1024).toFixed(1)} MB) that stopped commands left beside ${file}`);
