@@ -290,12 +290,18 @@ async function settledMemoryKb(cdp: CDPSession): Promise<number> {
   return browserMemoryKb();
 }
 
+interface MemoryRun {
+  /** kB */
+  before: number;
+  after: number;
+}
+
 /**
  * Memory before and after the page changes, both read on the same page with a neighbour on each
  * side, so the figure is what the changes left behind and not a window that holds one more
  * player at the end than at the start.
  */
-async function memoryGrowth(ctx: BenchContext, url: string, target: Target, scroller: string, count: number): Promise<{ before: number; after: number }> {
+async function memoryGrowth(ctx: BenchContext, url: string, target: Target, scroller: string, count: number): Promise<MemoryRun> {
   const { context, page, cdp } = await phone(ctx.browser);
   try {
     return await within(MEMORY_LIMIT_S, async (expired) => {
@@ -316,23 +322,23 @@ async function memoryGrowth(ctx: BenchContext, url: string, target: Target, scro
  * clip decoded: the median of `MEMORY_RUNS` runs of each, taken in turn, because one run's
  * growth swings by hundreds of MB with when the browser happens to trim its caches.
  */
-export async function memoryFigures(ctx: BenchContext, appUrl: string, plainUrl: string, count: number): Promise<Figure[]> {
+async function memoryFigures(ctx: BenchContext, appUrl: string, plainUrl: string, count: number): Promise<Figure[]> {
   const mb = (kb: number) => round(kb / 1024, 0);
   try {
-    const app: { before: number; after: number }[] = [];
-    const plain: { before: number; after: number }[] = [];
+    const app: MemoryRun[] = [];
+    const plain: MemoryRun[] = [];
     for (let run = 0; run < MEMORY_RUNS; run++) {
       app.push(await memoryGrowth(ctx, appUrl, APP, '.reels-viewport', count));
       plain.push(await memoryGrowth(ctx, `${plainUrl}/feed.html?ahead=1`, baseline('decoded'), '#pager', count));
     }
-    const growth = (runs: { before: number; after: number }[]) => median(runs.map((r) => r.after - r.before));
-    const runsOf = (runs: { before: number; after: number }[]) => runs.map((r) => `${mb(r.after - r.before)}`).join(', ');
+    const growth = (runs: MemoryRun[]) => median(runs.map((r) => r.after - r.before));
+    const runsOf = (runs: MemoryRun[]) => runs.map((r) => `${mb(r.after - r.before)}`).join(', ');
     const [a, b] = [growth(app), growth(plain)];
     const what = `browser memory (all processes, PSS) over ${PAGE_CHANGES} page changes, median of ${MEMORY_RUNS} runs (MB`;
     return [
       reading(`feed, page with the next clip decoded ahead: ${what}; runs ${runsOf(plain)}; from ${mb(plain[0]!.before)})`, mb(b)),
       reading(`feed, app on /real-view: ${what}; runs ${runsOf(app)}; from ${mb(app[0]!.before)})`, mb(a)),
-      goal(`feed: browser memory growth over ${PAGE_CHANGES} page changes / the decoded page's`, round(a / Math.max(b, 1024), 2), 'within 1.2 x', (v) => v <= 1.2),
+      goal(`feed: browser memory growth over ${PAGE_CHANGES} page changes / the decoded page's`, round(a / Math.max(b, 1), 2), 'within 1.2 x', (v) => v <= 1.2),
     ];
   } catch (e) {
     if (!(e instanceof TimedOut)) throw e;
@@ -463,7 +469,7 @@ async function leavesWindow(ctx: BenchContext, mediaDir: string): Promise<{ outc
 }
 
 /** What the feed fetches for the page two ahead: a sample clip (what its first seconds need), a 2 GiB file, and that fetch once its page leaves. */
-export async function fetchAheadFigures(ctx: BenchContext): Promise<Figure[]> {
+async function fetchAheadFigures(ctx: BenchContext): Promise<Figure[]> {
   const mediaDir = mediaWithBigFile();
   const mb = (bytes: number) => round(bytes / MIB, 2);
   try {
